@@ -1,0 +1,120 @@
+/**
+ * A small persistent key-value store of booleans, loaded once per process
+ * and kept in memory. Writes change memory at once and are persisted one at
+ * a time, always with the newest values, so the file ends up holding what
+ * the last write said even when writes overlap.
+ */
+import type { PreferenceStore } from '../portal/ports.js';
+
+export interface PreferenceStorage {
+  /** The stored text, or null when nothing is stored yet. */
+  read(): Promise<string | null>;
+  /** Replaces the stored text atomically. */
+  write(text: string): Promise<void>;
+}
+
+export type Warn = (message: string) => void;
+
+type Values = Record<string, unknown>;
+
+/** Parses stored text; anything unreadable counts as an empty store. */
+export function parsePreferences(text: string | null, warn: Warn): Values {
+  if (text === null) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Values;
+  } catch {
+    // fall through to the warning
+  }
+  warn('preferences are unreadable; starting from defaults until the next change replaces them');
+  return {};
+}
+
+export function serializePreferences(values: Values): string {
+  return JSON.stringify(values, null, 2) + '\n';
+}
+
+class FilePreferenceStore implements PreferenceStore {
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _changes = 0;
+  private _persisted = 0;
+  private _lastResult = true;
+
+  constructor(
+    private readonly _values: Values,
+    private readonly _storage: PreferenceStorage,
+    private readonly _warn: Warn,
+  ) {}
+
+  getBool(key: string): boolean | null {
+    if (!Object.prototype.hasOwnProperty.call(this._values, key)) return null;
+    const value = this._values[key];
+    if (typeof value === 'boolean') return value;
+    // A wrong type must not lock the member out for good: treat it as absent.
+    this._warn(`preference "${key}" is not a boolean; treating it as unset`);
+    return null;
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    this._values[key] = value;
+    const change = ++this._changes;
+    const result = this._queue.then(() => this._persistUpTo(change));
+    this._queue = result;
+    return result;
+  }
+
+  private async _persistUpTo(change: number): Promise<boolean> {
+    // An earlier queued write already carried this change.
+    if (this._persisted >= change) return this._lastResult;
+    const upTo = this._changes;
+    try {
+      await this._storage.write(serializePreferences(this._values));
+      this._lastResult = true;
+    } catch (error) {
+      this._warn(`could not save preferences: ${describeError(error)}`);
+      this._lastResult = false;
+    }
+    this._persisted = upTo;
+    return this._lastResult;
+  }
+}
+
+function describeError(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/**
+ * Hands out the one store of the process. Requests made while it loads share
+ * the load; a failed load fails them all and the next request tries again.
+ */
+export class PreferenceStoreLoader {
+  private _pending: Promise<PreferenceStore> | null = null;
+
+  constructor(
+    private readonly _storage: PreferenceStorage,
+    private readonly _warn: Warn,
+  ) {}
+
+  obtain(): Promise<PreferenceStore> {
+    if (!this._pending) {
+      const pending = this._load();
+      this._pending = pending;
+      pending.catch(() => {
+        if (this._pending === pending) this._pending = null;
+      });
+    }
+    return this._pending;
+  }
+
+  private async _load(): Promise<PreferenceStore> {
+    let text: string | null;
+    try {
+      text = await this._storage.read();
+    } catch (error) {
+      this._warn(`could not read preferences: ${describeError(error)}; starting from defaults`);
+      text = null;
+    }
+    return new FilePreferenceStore(parsePreferences(text, this._warn), this._storage, this._warn);
+  }
+}

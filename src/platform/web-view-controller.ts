@@ -1,0 +1,68 @@
+import GLib from 'gi://GLib';
+import type WebKit from 'gi://WebKit?version=6.0';
+
+import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../portal/ports.js';
+import { attachNavigationClient } from '../policy/navigation-client.js';
+import { createPortalWebView, type FullscreenHost } from '../policy/web-view-creation.js';
+
+/**
+ * The portal screen's handle to the one WebKit view. WebKitGTK's calls are
+ * synchronous; they are issued at once, in order, and reported as settled.
+ */
+export class GtkWebViewController implements WebViewController {
+  readonly view: WebKit.WebView;
+  private readonly _installFullscreenHost: (host: FullscreenHost) => void;
+  private _delegate: NavigationDelegate | null = null;
+
+  constructor(session: WebKit.NetworkSession) {
+    const created = createPortalWebView(session);
+    this.view = created.view;
+    this._installFullscreenHost = created.installFullscreenHost;
+  }
+
+  get navigationDelegate(): NavigationDelegate | null {
+    return this._delegate;
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return settle(() => this.view.settings.set_enable_javascript(mode === 'unrestricted'));
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return settle(() => {
+      if (this._delegate) throw new Error('the navigation delegate is attached once');
+      this._delegate = delegate;
+      delegate.loadHook = (address) => this.loadRequest(address);
+      attachNavigationClient(this.view, delegate);
+    });
+  }
+
+  loadRequest(address: string): Promise<void> {
+    return settle(() => {
+      // Refuses an address without a scheme, as a plain load would not.
+      const uri = GLib.Uri.parse(address, GLib.UriFlags.NONE);
+      this.view.load_uri(uri.to_string());
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return settle(() => this.view.can_go_back());
+  }
+
+  goBack(): Promise<void> {
+    return settle(() => this.view.go_back());
+  }
+
+  /** Acts the first time only; later placements keep the first host. */
+  installFullscreenHost(host: FullscreenHost): void {
+    this._installFullscreenHost(host);
+  }
+}
+
+function settle<T>(operation: () => T): Promise<T> {
+  try {
+    return Promise.resolve(operation());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}

@@ -1,0 +1,24 @@
+import GLib from 'gi://GLib';
+import Gio from 'gi://Gio';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import { isResourceError, type EngineError } from './resource-errors.js';
+
+/** Sorts a GLib.Error from the engine into the kinds `isResourceError` knows. */
+export function classify(error: GLib.Error): EngineError {
+  if (error.domain === WebKit.network_error_quark()) {
+    return { domain: 'network', cancelled: error.code === WebKit.NetworkError.CANCELLED };
+  }
+  if (error.domain === WebKit.policy_error_quark()) return { domain: 'policy', cancelled: false };
+  if (error.domain === WebKit.download_error_quark()) return { domain: 'download', cancelled: false };
+  if (error.domain === Gio.io_error_quark()) {
+    return { domain: 'io', cancelled: error.code === Gio.IOErrorEnum.CANCELLED };
+  }
+  if (error.domain === Gio.tls_error_quark()) return { domain: 'tls', cancelled: false };
+  if (error.domain === Gio.resolver_error_quark()) return { domain: 'resolver', cancelled: false };
+  return { domain: 'other', cancelled: false };
+}
+
+export function isReportedResourceError(error: GLib.Error): boolean {
+  return isResourceError(classify(error));
+}

@@ -1,0 +1,74 @@
+import WebKit from 'gi://WebKit?version=6.0';
+
+/**
+ * Shows and hides a page's full-screen view above the whole app. The engine
+ * draws the full-screen content in the web view itself; the host only makes
+ * room for it.
+ */
+export interface FullscreenHost {
+  show(): void;
+  hide(): void;
+}
+
+/**
+ * Creates the one web view with its fixed settings and silent answers to
+ * what a page asks of the device. Nothing else in the app changes a setting.
+ */
+export function createPortalWebView(session: WebKit.NetworkSession): {
+  readonly view: WebKit.WebView;
+  installFullscreenHost(host: FullscreenHost): void;
+} {
+  const view = new WebKit.WebView({ network_session: session });
+  const settings = view.settings;
+  // Local and session storage for page scripts.
+  settings.set_enable_html5_local_storage(true);
+  settings.set_javascript_can_open_windows_automatically(true);
+  // Multiple windows: no `create` handler, so new-window requests are the
+  // engine's own. Overview mode, wide viewport and zoom buttons have no
+  // WebKitGTK setting: the engine always honours the page's viewport, shows
+  // no zoom buttons, and pinch and keyboard zoom stay available.
+
+  view.connect('permission-request', (_view, request) => {
+    request.deny();
+    return true;
+  });
+  view.connect('run-file-chooser', (_view, request) => {
+    request.cancel();
+    return true;
+  });
+  view.connect('script-dialog', (_view, dialog) => {
+    switch (dialog.get_dialog_type()) {
+      case WebKit.ScriptDialogType.ALERT:
+        return true;
+      case WebKit.ScriptDialogType.CONFIRM:
+        dialog.confirm_set_confirmed(false);
+        return true;
+      case WebKit.ScriptDialogType.PROMPT:
+        // An explicit empty text: a cancellation would give the page null.
+        dialog.prompt_set_text('');
+        return true;
+      default:
+        // The leave-page question keeps the engine's answer, so no page can trap the member.
+        return false;
+    }
+  });
+
+  let fullscreenHost: FullscreenHost | null = null;
+  view.connect('enter-fullscreen', () => {
+    // Not on screen yet: refuse, and the page stays as it is.
+    if (!fullscreenHost) return true;
+    fullscreenHost.show();
+    return false;
+  });
+  view.connect('leave-fullscreen', () => {
+    fullscreenHost?.hide();
+    return false;
+  });
+
+  return {
+    view,
+    installFullscreenHost(host: FullscreenHost): void {
+      fullscreenHost ??= host;
+    },
+  };
+}

@@ -1,0 +1,54 @@
+/**
+ * The loading indicator: twelve dots on a ring in a 60 × 60 square, each
+ * swelling and shrinking once per 1.2 s cycle, dot i lagging i/12 of a cycle.
+ */
+
+export const INDICATOR_SIZE = 60;
+export const INDICATOR_CYCLE_MS = 1200;
+export const DOT_COUNT = 12;
+export const DOT_DIAMETER = INDICATOR_SIZE * 0.15;
+export const INDICATOR_COLOR = '#2196F3';
+
+/** One degree in radians, as the design rounds it. */
+const DEGREE = 0.0174533;
+
+export interface Dot {
+  readonly x: number;
+  readonly y: number;
+  /** Radius after scaling; 0 draws nothing. */
+  readonly radius: number;
+  readonly scale: number;
+}
+
+/** Phase in [0, 1) of an indicator that has been on screen for `elapsedMs`. */
+export function phaseAt(elapsedMs: number): number {
+  const cycle = INDICATOR_CYCLE_MS;
+  return (((elapsedMs % cycle) + cycle) % cycle) / cycle;
+}
+
+export function dotScale(phase: number, index: number): number {
+  return 0 + (1 - 0) * (Math.sin((phase - index / DOT_COUNT) * 2 * Math.PI) + 1) / 2;
+}
+
+/**
+ * Dot i sits at the centre of the 30 × 30 box below and right of the centre,
+ * turned clockwise (screen coordinates, y down) by 30° × i about the centre.
+ */
+export function dotsAt(phase: number): Dot[] {
+  const half = INDICATOR_SIZE / 2;
+  const offset = INDICATOR_SIZE / 4;
+  const dots: Dot[] = [];
+  for (let i = 0; i < DOT_COUNT; i++) {
+    const angle = 30 * i * DEGREE;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    const scale = dotScale(phase, i);
+    dots.push({
+      x: half + offset * cos - offset * sin,
+      y: half + offset * sin + offset * cos,
+      radius: (DOT_DIAMETER / 2) * scale,
+      scale,
+    });
+  }
+  return dots;
+}

@@ -1,0 +1,72 @@
+import GObject from 'gi://GObject';
+import Gdk from 'gi://Gdk?version=4.0';
+import Graphene from 'gi://Graphene';
+import Gsk from 'gi://Gsk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+
+import { INDICATOR_COLOR, INDICATOR_SIZE, dotsAt, phaseAt } from './loading-indicator-geometry.js';
+
+const COLOR = (() => {
+  const rgba = new Gdk.RGBA();
+  rgba.parse(INDICATOR_COLOR);
+  return rgba;
+})();
+
+/**
+ * The ring of twelve dots. Its clock starts at phase 0 on the first frame it
+ * is on screen and ticks only while mapped, so a removed indicator costs
+ * nothing.
+ */
+export class LoadingIndicator extends Gtk.Widget {
+  static {
+    GObject.registerClass({ GTypeName: 'VeltraneLoadingIndicator', CssName: 'loading-indicator' }, this);
+  }
+
+  declare private _tickId: number;
+  declare private _startUs: number;
+  declare private _nowUs: number;
+
+  constructor() {
+    super({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, can_target: false, focusable: false });
+    this._tickId = 0;
+    this._startUs = -1;
+    this._nowUs = -1;
+    this.update_property([Gtk.AccessibleProperty.LABEL], ['Loading']);
+  }
+
+  override vfunc_map(): void {
+    super.vfunc_map();
+    this._tickId = this.add_tick_callback((_widget, clock) => {
+      const now = clock.get_frame_time();
+      if (this._startUs < 0) this._startUs = now;
+      this._nowUs = now;
+      this.queue_draw();
+      return GLib_SOURCE_CONTINUE;
+    });
+  }
+
+  override vfunc_unmap(): void {
+    if (this._tickId) this.remove_tick_callback(this._tickId);
+    this._tickId = 0;
+    super.vfunc_unmap();
+  }
+
+  override vfunc_measure(_orientation: Gtk.Orientation, _forSize: number): [number, number, number, number] {
+    return [INDICATOR_SIZE, INDICATOR_SIZE, -1, -1];
+  }
+
+  override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
+    const elapsedMs = this._startUs < 0 ? 0 : (this._nowUs - this._startUs) / 1000;
+    const left = (this.get_width() - INDICATOR_SIZE) / 2;
+    const top = (this.get_height() - INDICATOR_SIZE) / 2;
+    for (const dot of dotsAt(phaseAt(elapsedMs))) {
+      if (dot.radius <= 0) continue;
+      const bounds = new Graphene.Rect().init(left + dot.x - dot.radius, top + dot.y - dot.radius, dot.radius * 2, dot.radius * 2);
+      snapshot.push_rounded_clip(new Gsk.RoundedRect().init_from_rect(bounds, dot.radius));
+      snapshot.append_color(COLOR, bounds);
+      snapshot.pop();
+    }
+  }
+}
+
+const GLib_SOURCE_CONTINUE = true;

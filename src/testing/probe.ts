@@ -1,0 +1,49 @@
+import GLib from 'gi://GLib';
+
+import type { AppWindowParts } from '../app/application.js';
+import type { GtkWebViewController } from '../platform/web-view-controller.js';
+
+/**
+ * Test builds only: reports what the member would see as JSON lines on
+ * stdout, so end-to-end tests can follow the real app without timing code or
+ * hooks in the shipped build.
+ */
+const LOAD_EVENTS = ['STARTED', 'REDIRECTED', 'COMMITTED', 'FINISHED'];
+
+function emit(type: string, fields: Record<string, unknown>): void {
+  print('PROBE ' + JSON.stringify({ type, t: GLib.get_monotonic_time(), ...fields }));
+}
+
+export function attachProbe(parts: AppWindowParts): void {
+  const { window, screen, notices, fullscreen } = parts;
+  emit('window', { title: window.get_title() });
+
+  screen.onRendered((state) => emit('rendered', { ...state, fullscreen: fullscreen.isOpen }));
+  notices.onPresented((notice) => emit('notice', { ...notice }));
+  window.connect('notify::fullscreened', () => emit('fullscreened', { value: window.is_fullscreen() }));
+  window.connect('close-request', () => {
+    emit('closing', {});
+    return false;
+  });
+
+  screen.state._controllerFuture.then(
+    (controller: GtkWebViewController) => {
+      const view = controller.view;
+      emit('controller', {});
+      view.connect('load-changed', (webView, event) => {
+        emit('load', { event: LOAD_EVENTS[event] ?? String(event), uri: webView.get_uri(), canGoBack: webView.can_go_back() });
+      });
+      view.connect('notify::title', () => emit('title', { value: view.get_title(), uri: view.get_uri() }));
+      view.connect('enter-fullscreen', () => {
+        emit('enter-fullscreen', {});
+        return false;
+      });
+      view.connect('leave-fullscreen', () => {
+        emit('leave-fullscreen', { open: fullscreen.isOpen });
+        return false;
+      });
+      view.connect('web-process-terminated', (_view, reason) => emit('web-process-terminated', { reason }));
+    },
+    (error: unknown) => emit('controller-failed', { error: String(error) }),
+  );
+}

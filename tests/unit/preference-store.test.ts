@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { PreferenceStoreLoader, type PreferenceStorage } from '../../src/platform/preference-store.js';
+
+/** Storage whose reads and writes finish when the test says so. */
+class ManualStorage implements PreferenceStorage {
+  text: string | null = null;
+  reads = 0;
+  readFailure: Error | null = null;
+  writeFailure: Error | null = null;
+  readonly writes: { text: string; finish: () => void }[] = [];
+  autoFinish = true;
+
+  read(): Promise<string | null> {
+    this.reads++;
+    if (this.readFailure) return Promise.reject(this.readFailure);
+    return Promise.resolve(this.text);
+  }
+
+  write(text: string): Promise<void> {
+    if (this.writeFailure) return Promise.reject(this.writeFailure);
+    return new Promise((resolve) => {
+      const finish = (): void => {
+        this.text = text;
+        resolve();
+      };
+      this.writes.push({ text, finish });
+      if (this.autoFinish) finish();
+    });
+  }
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+describe('preference store', () => {
+  it('loads once and hands every request the same store', async () => {
+    const storage = new ManualStorage();
+    storage.text = '{"isLoggedIn": true}';
+    const loader = new PreferenceStoreLoader(storage, () => {});
+    const [a, b] = await Promise.all([loader.obtain(), loader.obtain()]);
+    const c = await loader.obtain();
+    assert.equal(a, b);
+    assert.equal(a, c);
+    assert.equal(storage.reads, 1);
+    assert.equal(a.getBool('isLoggedIn'), true);
+    assert.equal(a.getBool('other'), null);
+  });
+
+  const unreadable: [string, string][] = [
+    ['not JSON', 'garbage{'],
+    ['an empty file', ''],
+    ['a JSON array', '[true]'],
+    ['a string under the key', '{"isLoggedIn": "yes"}'],
+    ['a number under the key', '{"isLoggedIn": 1}'],
+  ];
+  for (const [what, text] of unreadable) {
+    it(`treats ${what} as no stored value, with a warning`, async () => {
+      const storage = new ManualStorage();
+      storage.text = text;
+      const warnings: string[] = [];
+      const store = await new PreferenceStoreLoader(storage, (m) => warnings.push(m)).obtain();
+      assert.equal(store.getBool('isLoggedIn'), null);
+      assert.ok(warnings.length >= 1);
+      // The file stays as it was until a change replaces it.
+      assert.equal(storage.text, text);
+    });
+  }
+
+  it('starts from defaults when the file cannot be read', async () => {
+    const storage = new ManualStorage();
+    storage.readFailure = new Error('Permission denied');
+    const warnings: string[] = [];
+    const store = await new PreferenceStoreLoader(storage, (m) => warnings.push(m)).obtain();
+    assert.equal(store.getBool('isLoggedIn'), null);
+    assert.match(warnings[0]!, /Permission denied/);
+  });
+
+  it('changes memory at once and persists the newest value last, even when writes overlap', async () => {
+    const storage = new ManualStorage();
+    storage.autoFinish = false;
+    const store = await new PreferenceStoreLoader(storage, () => {}).obtain();
+    const first = store.setBool('isLoggedIn', true);
+    assert.equal(store.getBool('isLoggedIn'), true);
+    await settle();
+    assert.equal(storage.writes.length, 1);
+    // Two more changes while the first write is still on its way.
+    const second = store.setBool('isLoggedIn', false);
+    const third = store.setBool('isLoggedIn', true);
+    const fourth = store.setBool('isLoggedIn', false);
+    assert.equal(store.getBool('isLoggedIn'), false);
+    await settle();
+    // One write at a time: nothing else starts before the first has finished.
+    assert.equal(storage.writes.length, 1);
+    storage.writes[0]!.finish();
+    await settle();
+    // The queued changes travel together, with the newest value.
+    assert.equal(storage.writes.length, 2);
+    assert.deepEqual(JSON.parse(storage.writes[1]!.text), { isLoggedIn: false });
+    storage.writes[1]!.finish();
+    assert.deepEqual(await Promise.all([first, second, third, fourth]), [true, true, true, true]);
+    assert.deepEqual(JSON.parse(storage.text!), { isLoggedIn: false });
+  });
+
+  it('reports a failed write, keeps the value in memory and goes on writing later', async () => {
+    const storage = new ManualStorage();
+    const warnings: string[] = [];
+    const store = await new PreferenceStoreLoader(storage, (m) => warnings.push(m)).obtain();
+    storage.writeFailure = new Error('No space left on device');
+    assert.equal(await store.setBool('isLoggedIn', true), false);
+    assert.equal(store.getBool('isLoggedIn'), true);
+    assert.match(warnings.join('\n'), /No space left/);
+    storage.writeFailure = null;
+    assert.equal(await store.setBool('isLoggedIn', false), true);
+    assert.deepEqual(JSON.parse(storage.text!), { isLoggedIn: false });
+  });
+});
