@@ -1,16 +1,15 @@
-import GLib from 'gi://GLib';
+// Module order matters: the language is settled and the library versions are
+// pinned before anything loads GTK. No top-level await: the application's
+// main loop must not run inside a pending module evaluation, or promises
+// would never settle.
+import { memberLanguages } from './platform/ui-language.js';
+import './platform/gi-versions.js';
+
 import System from 'system';
 
-import { UI_LANGUAGE, httpLanguages } from './platform/locale.js';
+import { runApplication } from './app/application.js';
+import { buildConfig } from './app/build-config.js';
+// Test builds report their state; other builds ship this module as a stub.
+import { attachProbe } from './testing/probe.js';
 
-// The portal is asked for in the member's languages; GTK's own texts stay
-// English (United States), the one locale the app supports. This has to run
-// before GTK is loaded, hence the dynamic imports below.
-const languages = httpLanguages(GLib.get_language_names());
-GLib.setenv('LANGUAGE', UI_LANGUAGE, true);
-
-await import('./platform/gi-versions.js');
-const { buildConfig } = await import('./app/build-config.js');
-const { runApplication } = await import('./app/application.js');
-const observe = buildConfig.probe ? (await import('./testing/probe.js')).attachProbe : null;
-System.exit(runApplication(languages, observe));
+System.exit(runApplication(memberLanguages, buildConfig.probe ? attachProbe : null));

@@ -54,7 +54,11 @@ export function writeBuild(outDir, config) {
   rmSync(appDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   cpSync(COMPILED, appDir, { recursive: true });
-  if (!config.probe) rmSync(join(appDir, 'testing'), { recursive: true, force: true });
+  if (!config.probe) {
+    rmSync(join(appDir, 'testing'), { recursive: true, force: true });
+    mkdirSync(join(appDir, 'testing'));
+    writeFileSync(join(appDir, 'testing', 'probe.js'), '// Only test builds report their state.\nexport const attachProbe = null;\n');
+  }
   writeFileSync(
     join(appDir, 'app', 'build-config.generated.js'),
     `// Written by tools/build.mjs.\nexport const buildConfig = Object.freeze(${JSON.stringify(config, null, 2)});\n`,

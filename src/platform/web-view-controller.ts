@@ -1,6 +1,8 @@
 import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 
+import { settingsOf } from './webkit-helpers.js';
+
 import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../portal/ports.js';
 import { attachNavigationClient } from '../policy/navigation-client.js';
 import { createPortalWebView, type FullscreenHost } from '../policy/web-view-creation.js';
@@ -25,7 +27,7 @@ export class GtkWebViewController implements WebViewController {
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return settle(() => this.view.settings.set_enable_javascript(mode === 'unrestricted'));
+    return settle(() => settingsOf(this.view).set_enable_javascript(mode === 'unrestricted'));
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {

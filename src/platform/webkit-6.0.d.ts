@@ -287,8 +287,8 @@ declare module 'gi://WebKit?version=6.0' {
         callback: Callback<this, WebView.SignalSignatures[K]>,
       ): number;
       connect(signal: string, callback: (...args: any[]) => any): number;
-      /** The view's WebKit.Settings (its get_settings() clashes with Gtk.Widget's in the typings). */
-      settings: Settings;
+      // get_settings() is WebKit's here but clashes with Gtk.Widget's in the
+      // typings: reach it through settingsOf() in webkit-helpers.ts.
       get_network_session(): NetworkSession;
       get_back_forward_list(): BackForwardList;
       load_uri(uri: string): void;

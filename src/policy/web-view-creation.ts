@@ -1,5 +1,7 @@
 import WebKit from 'gi://WebKit?version=6.0';
 
+import { settingsOf } from '../platform/webkit-helpers.js';
+
 /**
  * Shows and hides a page's full-screen view above the whole app. The engine
  * draws the full-screen content in the web view itself; the host only makes
@@ -19,7 +21,7 @@ export function createPortalWebView(session: WebKit.NetworkSession): {
   installFullscreenHost(host: FullscreenHost): void;
 } {
   const view = new WebKit.WebView({ network_session: session });
-  const settings = view.settings;
+  const settings = settingsOf(view);
   // Local and session storage for page scripts.
   settings.set_enable_html5_local_storage(true);
   settings.set_javascript_can_open_windows_automatically(true);

@@ -18,7 +18,16 @@ export function attachProbe(parts: AppWindowParts): void {
   const { window, screen, notices, fullscreen } = parts;
   emit('window', { title: window.get_title() });
 
-  screen.onRendered((state) => emit('rendered', { ...state, fullscreen: fullscreen.isOpen }));
+  screen.onRendered((state) =>
+    emit('rendered', {
+      ...state,
+      fullscreen: fullscreen.isOpen,
+      headerVisible: screen.header.get_visible(),
+      headerHeight: screen.header.get_height(),
+      windowWidth: window.get_width(),
+      windowHeight: window.get_height(),
+    }),
+  );
   notices.onPresented((notice) => emit('notice', { ...notice }));
   window.connect('notify::fullscreened', () => emit('fullscreened', { value: window.is_fullscreen() }));
   window.connect('close-request', () => {
