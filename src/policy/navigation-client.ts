@@ -11,11 +11,17 @@ import { isReportedResourceError } from './engine-errors.js';
  */
 export function attachNavigationClient(view: WebKit.WebView, delegate: NavigationDelegate): void {
   const { handlers } = delegate;
+  // WebKitGTK still reports the previous page's address when a link or form
+  // load starts; the address being loaded is the one the navigation asked for.
+  let requested: string | null = null;
 
   view.connect('load-changed', (webView, event) => {
     const address = webView.get_uri() ?? '';
     switch (event) {
       case WebKit.LoadEvent.STARTED:
+        handlers.onPageStarted?.(requested ?? address);
+        requested = null;
+        break;
       case WebKit.LoadEvent.REDIRECTED:
         handlers.onPageStarted?.(address);
         break;
@@ -64,6 +70,7 @@ export function attachNavigationClient(view: WebKit.WebView, delegate: Navigatio
         decision.ignore();
         return true;
       }
+      requested = action.get_request().get_uri();
       decision.use();
       return true;
     }

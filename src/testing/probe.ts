@@ -40,8 +40,9 @@ export function attachProbe(parts: AppWindowParts): void {
       const view = controller.view;
       emit('controller', {});
       view.connect('load-changed', (webView, event) => {
-        emit('load', { event: LOAD_EVENTS[event] ?? String(event), uri: webView.get_uri(), canGoBack: webView.can_go_back() });
+        emit('load', { event: LOAD_EVENTS[event] ?? String(event), uri: webView.get_uri(), main: webView.get_main_resource()?.get_uri() ?? null, canGoBack: webView.can_go_back() });
       });
+      view.connect('notify::uri', () => emit('uri', { value: view.get_uri() }));
       view.connect('notify::title', () => emit('title', { value: view.get_title(), uri: view.get_uri() }));
       view.connect('enter-fullscreen', () => {
         emit('enter-fullscreen', {});

@@ -1,0 +1,771 @@
+// The demo member portal: a human-browsable demo and the end-to-end fixture.
+// Every request is recorded so tests can assert what the app did (or did not) send.
+import https from 'node:https';
+import net from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { escapeHtml, renderPage, scriptJson } from './layout.mjs';
+
+export const SESSION_COOKIE = 'portal_session';
+export const STAFF_CREDENTIALS = { user: 'staff', password: 'secret' };
+const SESSION_MAX_AGE = 30 * 24 * 60 * 60;
+const BODY_LIMIT = 64 * 1024;
+// Past this we stop draining an oversized body and drop the connection.
+const DRAIN_LIMIT = 8 * 1024 * 1024;
+const MAX_SLOW_MS = 60_000;
+
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const REPORT_TXT = 'Veltrane demo portal\nQuarterly report\n\nEverything is fine.\n';
+const ARCHIVE_BIN = Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * 31 + 7) & 0xff));
+
+export function isLoopbackHost(host) {
+  return host === '::1' || (net.isIPv4(host) && host.startsWith('127.'));
+}
+
+function now() {
+  return performance.timeOrigin + performance.now();
+}
+
+// Paths for ?go= and similar: same-origin only. Browsers treat "\" like "/",
+// so "/\evil" would be protocol-relative too.
+export function isSafeLocalPath(value) {
+  return typeof value === 'string' && value.length <= 2048 && value.startsWith('/') &&
+    !value.startsWith('//') && !/[\\\u0000-\u001f\u007f]/.test(value);
+}
+
+function parseCookies(header) {
+  const out = [];
+  if (typeof header !== 'string') return out;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 1) continue;
+    const name = part.slice(0, eq).trim();
+    let value = part.slice(eq + 1).trim();
+    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
+    try {
+      value = decodeURIComponent(value);
+    } catch {
+      // keep the raw value; a bad escape must not break the request
+    }
+    out.push([name, value]);
+  }
+  return out;
+}
+
+function splitTarget(target) {
+  let raw = typeof target === 'string' ? target : '/';
+  if (!raw.startsWith('/')) {
+    // absolute-form or "*": keep only the path part
+    try {
+      const u = new URL(raw);
+      raw = u.pathname + u.search;
+    } catch {
+      raw = '/';
+    }
+  }
+  const q = raw.indexOf('?');
+  const pathname = q === -1 ? raw : raw.slice(0, q);
+  const query = new URLSearchParams(q === -1 ? '' : raw.slice(q + 1));
+  return { pathname, query };
+}
+
+function readBody(req) {
+  return new Promise((resolve) => {
+    const declared = Number(req.headers['content-length']);
+    let tooLarge = Number.isFinite(declared) && declared > BODY_LIMIT;
+    let size = 0;
+    let chunks = [];
+    let done = false;
+    const finish = (aborted) => {
+      if (done) return;
+      done = true;
+      resolve({ tooLarge, aborted, text: tooLarge ? '' : Buffer.concat(chunks).toString('utf8') });
+    };
+    if (Number.isFinite(declared) && declared > DRAIN_LIMIT) {
+      req.resume();
+      finish(false);
+      return;
+    }
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        tooLarge = true;
+        chunks = [];
+      } else if (!tooLarge) {
+        chunks.push(chunk);
+      }
+      if (size > DRAIN_LIMIT) {
+        req.destroy();
+        finish(true);
+      }
+    });
+    req.on('end', () => finish(false));
+    req.on('error', () => finish(true));
+    req.on('close', () => finish(!req.complete));
+  });
+}
+
+// Shared by all content-request pages: show the outcome in the page and the
+// title (the app side can read titles), and tell the server (tests read that).
+const REPORT_SCRIPT = `
+var veltraneResults = [];
+function report(data) {
+  var entry = Object.assign({ page: location.pathname + location.search }, data);
+  veltraneResults.push(entry);
+  var pre = document.getElementById('result');
+  if (pre) pre.textContent = veltraneResults.map(function (r) { return JSON.stringify(r); }).join('\\n');
+  document.title = 'Result: ' + JSON.stringify(data);
+  try {
+    fetch('/report', { method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(entry), keepalive: true }).catch(function () {});
+  } catch (e) {}
+}
+function onLoad(fn) {
+  if (document.readyState === 'complete') setTimeout(fn, 0);
+  else addEventListener('load', function () { setTimeout(fn, 0); });
+}
+`;
+
+const RESULT_FOOTER = '<pre id="result"></pre>';
+const home = { href: '/', label: 'Back to the front page', secondary: true };
+const logoutTile = { href: '/logout', label: 'Log out', secondary: true };
+
+const PUBLIC_LINKS = [
+  ['/public/form', 'Form that posts'], ['/public/basic-auth', 'Staff area (HTTP auth)'],
+  ['/public/download', 'Downloads'], ['/public/pushstate', 'In-page address change'],
+  ['/slow', 'Slow page'], ['/public/media', 'Camera and microphone'], ['/public/location', 'Location'],
+  ['/public/file', 'File upload'], ['/public/dialogs', 'Dialogs'], ['/public/console', 'Console output'],
+  ['/public/fullscreen', 'Full screen'], ['/public/window', 'New windows'],
+];
+
+function memberPage(title, tiles, footer) {
+  return { title, tiles, footer };
+}
+
+const MEDIA_SCRIPT = `
+function ask() {
+  if (!navigator.mediaDevices || !navigator.mediaDevices.getUserMedia) {
+    report({ api: 'getUserMedia', outcome: 'denied', error: 'Unavailable' });
+    return;
+  }
+  navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(function (stream) {
+    stream.getTracks().forEach(function (t) { t.stop(); });
+    report({ api: 'getUserMedia', outcome: 'granted', error: null });
+  }, function (e) {
+    report({ api: 'getUserMedia', outcome: 'denied', error: (e && e.name) || String(e) });
+  });
+}
+document.getElementById('again').addEventListener('click', ask);
+onLoad(ask);
+`;
+
+const LOCATION_SCRIPT = `
+var attempts = 0;
+function attempt() {
+  var n = ++attempts;
+  return new Promise(function (resolve) {
+    if (!navigator.geolocation) {
+      resolve({ api: 'geolocation', attempt: n, outcome: 'denied', code: null });
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(function () {
+      resolve({ api: 'geolocation', attempt: n, outcome: 'granted', code: null });
+    }, function (err) {
+      resolve({ api: 'geolocation', attempt: n, outcome: err.code === 1 ? 'denied' : 'error', code: err.code });
+    }, { timeout: 20000, maximumAge: 0 });
+  }).then(report);
+}
+document.getElementById('again').addEventListener('click', attempt);
+// The second request only starts once the first has been answered.
+onLoad(function () { attempt().then(attempt); });
+`;
+
+const FILE_SCRIPT = `
+var input = document.getElementById('file');
+var waiting = false;
+function done(files, via) {
+  if (!waiting) return;
+  waiting = false;
+  report({ api: 'file', files: files, via: via });
+  input.value = '';
+}
+input.addEventListener('click', function () { waiting = true; });
+input.addEventListener('change', function () { done(input.files.length, 'change'); });
+input.addEventListener('cancel', function () { done(0, 'cancel'); });
+// Older engines fire no cancel event: the window getting focus back is the hint.
+addEventListener('focus', function () {
+  if (!waiting) return;
+  setTimeout(function () { done(0, 'focus'); }, 1000);
+});
+`;
+
+const DIALOGS_SCRIPT = `
+function run() {
+  alert('hello');
+  var c = confirm('sure?');
+  var p = prompt('name?', 'default text');
+  report({ api: 'dialogs', alert: 'returned', confirm: c, prompt: p });
+}
+document.getElementById('again').addEventListener('click', run);
+onLoad(run);
+`;
+
+const CONSOLE_SCRIPT = `
+function emit() {
+  console.log('VELTRANE-CONSOLE-MARKER log line 1');
+  console.log('VELTRANE-CONSOLE-MARKER log line 2', { answer: 42 });
+  console.info('VELTRANE-CONSOLE-MARKER info line');
+  console.warn('VELTRANE-CONSOLE-MARKER warn line');
+  console.error('VELTRANE-CONSOLE-MARKER error line');
+  report({ api: 'console', done: true });
+}
+document.getElementById('again').addEventListener('click', emit);
+onLoad(emit);
+`;
+
+const FULLSCREEN_SCRIPT = `
+var stage = document.getElementById('stage');
+var shown = false;
+var exitLater = false;
+function current() { return document.fullscreenElement || document.webkitFullscreenElement || null; }
+// WebKit may fire both the prefixed and the plain event; report each change once.
+function changed() {
+  var now = !!current();
+  if (now === shown) return;
+  shown = now;
+  report({ api: 'fullscreen', outcome: now ? 'entered' : 'left' });
+  if (now && exitLater) {
+    exitLater = false;
+    setTimeout(function () {
+      (document.exitFullscreen || document.webkitExitFullscreen).call(document);
+    }, 1000);
+  }
+}
+var failedAt = 0;
+function failed(why) {
+  if (Date.now() - failedAt < 500) return;
+  failedAt = Date.now();
+  report({ api: 'fullscreen', outcome: 'error', error: why });
+}
+document.addEventListener('fullscreenchange', changed);
+document.addEventListener('webkitfullscreenchange', changed);
+document.addEventListener('fullscreenerror', function () { failed('fullscreenerror'); });
+document.addEventListener('webkitfullscreenerror', function () { failed('fullscreenerror'); });
+function enter(thenExit) {
+  exitLater = thenExit;
+  var request = stage.requestFullscreen || stage.webkitRequestFullscreen;
+  if (!request) { failed('unsupported'); return; }
+  try {
+    var p = request.call(stage);
+    if (p && p.catch) p.catch(function (e) { failed((e && e.name) || String(e)); });
+  } catch (e) {
+    failed((e && e.name) || String(e));
+  }
+}
+document.getElementById('enter').addEventListener('click', function () { enter(false); });
+document.getElementById('enter-exit').addEventListener('click', function () { enter(true); });
+`;
+
+const FULLSCREEN_CSS = `
+#stage { height: 12px; margin: 8px 0; background: #FF00FF; border-radius: 3px; }
+#stage:fullscreen { width: 100vw; height: 100vh; margin: 0; border-radius: 0; background: #FF00FF; }
+#stage:-webkit-full-screen { width: 100vw; height: 100vh; margin: 0; border-radius: 0; background: #FF00FF; }
+#stage::backdrop { background: #FF00FF; }
+`;
+
+const WINDOW_SCRIPT = `
+// Not named "open": a global function of that name would replace window.open.
+function openWindow(via) {
+  var w = null;
+  try { w = window.open('/public/about'); } catch (e) { w = null; }
+  report({ api: 'window', via: via, returnedNull: w === null || w === undefined });
+}
+document.getElementById('open').addEventListener('click', function () { openWindow('click'); });
+onLoad(function () { openWindow('load'); });
+`;
+
+function contentPage(title, tiles, script, footer = '', css = '') {
+  return { title, tiles, footer: `${footer}${RESULT_FOOTER}`, scripts: [REPORT_SCRIPT, script], css };
+}
+
+function frontPage(ctx) {
+  const bounce = ctx.query.get('bounce') === '1';
+  const tiles = [
+    { form: { action: '/login', fields: bounce ? { bounce: '1' } : {}, id: 'login' }, label: 'Log in' },
+    { href: '/public/about', label: 'About this portal' },
+    { href: '/status/404', label: 'A page that is missing' },
+    { href: '/status/500', label: 'A page that fails' },
+    { href: '/broken-image', label: 'A broken image' },
+  ];
+  if (ctx.session) tiles.push({ href: '/Member/Default.aspx', label: 'Member home' });
+  return {
+    title: 'Portal – Welcome',
+    heading: 'Welcome to the member portal',
+    tiles,
+    footer: ctx.session ? 'You are logged in.' : 'Demo portal for Veltrane. Log in needs no password.',
+    // Resubmit the login form so a member bounces between home and logout forever.
+    scripts: [bounce && `addEventListener('load', function () {
+  setTimeout(function () { document.getElementById('login').submit(); }, 150);
+});`],
+  };
+}
+
+function aboutPage() {
+  const links = PUBLIC_LINKS.map(([href, label]) => `<a href="${href}">${escapeHtml(label)}</a>`).join(' · ');
+  return {
+    title: 'Portal – About',
+    heading: 'About this portal',
+    tiles: [home],
+    footer: `A small local portal used to demonstrate and test Veltrane.<br>Test pages: ${links}`,
+  };
+}
+
+function statusPage(status) {
+  const known = {
+    400: ['Portal – Bad request', 'That request was not understood.'],
+    401: ['Portal – Sign-in required', 'The staff area needs a user name and password.'],
+    404: ['Portal – Not found', 'There is no page at this address.'],
+    405: ['Portal – Method not allowed', 'This page does not accept that kind of request.'],
+    413: ['Portal – Too large', 'The request body was too large.'],
+    500: ['Portal – Server error', 'Something went wrong on the server. This one is on purpose.'],
+  };
+  const [title, text] = known[status] ?? [`Portal – Error ${status}`, 'Something went wrong.'];
+  return { status, title, heading: title.replace('Portal – ', ''), tiles: [home], footer: escapeHtml(text) };
+}
+
+export async function findClosedPort() {
+  for (;;) {
+    const port = await new Promise((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', reject);
+      probe.listen({ host: '127.0.0.1', port: 0, exclusive: true }, () => {
+        const { port: p } = probe.address();
+        probe.close(() => resolve(p));
+      });
+    });
+    if (port >= 1024) return port;
+  }
+}
+
+export async function startPortal({ host = '127.0.0.1', port = 0, certificate, onRequest } = {}) {
+  if (!certificate?.certPem || !certificate?.keyPem) throw new Error('startPortal needs a certificate from ensureCertificate()');
+  if (!isLoopbackHost(host)) throw new Error(`the demo portal only listens on loopback, not ${host}`);
+
+  const requests = [];
+  const reports = [];
+  const counters = { requests: 0, logins: 0, logouts: 0, formPosts: 0, reports: 0 };
+  const tlsErrors = [];
+  const sessions = new Map();
+  const sockets = new Set();
+  const timers = new Set();
+  const closedPort = await findClosedPort();
+
+  function sessionOf(req) {
+    for (const [name, value] of parseCookies(req.headers.cookie)) {
+      if (name === SESSION_COOKIE && sessions.has(value)) return { token: value, ...sessions.get(value) };
+    }
+    return null;
+  }
+
+  function sessionCookie(token, maxAge) {
+    return `${SESSION_COOKIE}=${token}; Max-Age=${maxAge}; Path=/; Secure; HttpOnly; SameSite=Lax`;
+  }
+
+  function send(res, status, body, type, headers = {}) {
+    const buf = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Content-Length': buf.length,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...headers,
+    });
+    res.end(buf);
+  }
+
+  function sendPage(res, ctx, spec, headers = {}) {
+    const go = ctx.query.get('go');
+    const scripts = [...(spec.scripts ?? [])];
+    if (go !== null) {
+      scripts.push(`addEventListener('load', function () {
+  setTimeout(function () { location.href = ${scriptJson(go)}; }, 300);
+});`);
+    }
+    send(res, spec.status ?? 200, renderPage({ ...spec, scripts }), 'text/html; charset=utf-8', headers);
+  }
+
+  function redirect(res, status, location, headers = {}) {
+    send(res, status, `Redirecting to ${location}\n`, 'text/plain; charset=utf-8', { Location: location, ...headers });
+  }
+
+  function later(ms, fn) {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  function memberOnly(build) {
+    return (req, res, ctx) => {
+      if (!ctx.session) {
+        redirect(res, 302, ctx.query.get('bounce') === '1' ? '/?bounce=1' : '/');
+        return;
+      }
+      sendPage(res, ctx, build(ctx));
+    };
+  }
+
+  const routes = {
+    '/': { GET: (req, res, ctx) => sendPage(res, ctx, frontPage(ctx)) },
+
+    '/login': {
+      POST: (req, res, ctx) => {
+        const form = new URLSearchParams(ctx.body);
+        if (ctx.session) sessions.delete(ctx.session.token);
+        const token = randomBytes(24).toString('base64url');
+        sessions.set(token, { created: Date.now() });
+        counters.logins++;
+        const bounce = form.get('bounce') === '1' || ctx.query.get('bounce') === '1';
+        redirect(res, 303, bounce ? '/Member/Default.aspx?bounce=1' : '/Member/Default.aspx', {
+          'Set-Cookie': sessionCookie(token, SESSION_MAX_AGE),
+        });
+      },
+    },
+
+    '/logout': {
+      GET: (req, res, ctx) => {
+        if (ctx.session) sessions.delete(ctx.session.token);
+        counters.logouts++;
+        redirect(res, 302, ctx.query.get('bounce') === '1' ? '/?bounce=1' : '/', {
+          'Set-Cookie': sessionCookie('', 0),
+        });
+      },
+    },
+
+    '/Member/Default.aspx': {
+      GET: memberOnly((ctx) => ({
+        ...memberPage('Portal – Member home', [
+          { href: '/Member/Page2.aspx', label: 'Go to page 2' },
+          logoutTile,
+          { href: '/Member/Profile.aspx', label: 'My profile' },
+        ], 'Welcome back. Your session stays for 30 days.'),
+        heading: 'Member home',
+        scripts: [ctx.query.get('bounce') === '1' && `addEventListener('load', function () {
+  setTimeout(function () { location.href = '/logout?bounce=1'; }, 150);
+});`],
+      })),
+    },
+    '/Member/Page2.aspx': {
+      GET: memberOnly(() => memberPage('Portal – Member page 2',
+        [{ href: '/Member/Page3.aspx', label: 'Go to page 3' }, logoutTile], 'Second member page.')),
+    },
+    '/Member/Page3.aspx': {
+      GET: memberOnly(() => memberPage('Portal – Member page 3',
+        [{ href: '/Member/Default.aspx', label: 'Back to member home' }, logoutTile], 'Third member page.')),
+    },
+    '/Member/Profile.aspx': {
+      GET: memberOnly((ctx) => memberPage('Portal – Profile',
+        [{ href: '/Member/Default.aspx', label: 'Back to member home' }, logoutTile],
+        `Member since ${escapeHtml(new Date(ctx.session.created).toUTCString())}.`)),
+    },
+
+    // A memorable entry point for the endless login/logout loop.
+    '/pingpong': { GET: (req, res) => redirect(res, 302, '/?bounce=1') },
+
+    '/public/about': { GET: (req, res, ctx) => sendPage(res, ctx, aboutPage()) },
+    '/status/404': { GET: (req, res, ctx) => sendPage(res, ctx, statusPage(404)) },
+    '/status/500': { GET: (req, res, ctx) => sendPage(res, ctx, statusPage(500)) },
+
+    '/broken-image': {
+      GET: (req, res, ctx) => sendPage(res, ctx, {
+        title: 'Portal – Broken image',
+        heading: 'A broken image',
+        tiles: [
+          { html: `<img class="tile" src="https://127.0.0.1:${closedPort}/x.png" alt="This image cannot load">` },
+          home,
+        ],
+        footer: `The image comes from port ${closedPort}, where nothing listens.`,
+      }),
+    },
+
+    '/slow': {
+      GET: (req, res, ctx) => {
+        const ms = slowMs(ctx.query);
+        sendPage(res, ctx, {
+          title: 'Portal – Slow',
+          heading: 'A slow page',
+          tiles: [home],
+          footer: `This page finishes loading after ${ms} ms.<br>` +
+            `<img src="/slow/image.png?ms=${ms}" width="24" height="24" alt="">`,
+        });
+      },
+    },
+    '/slow/image.png': {
+      GET: (req, res, ctx) => later(slowMs(ctx.query), () => {
+        if (!res.destroyed && !res.writableEnded) send(res, 200, TINY_PNG, 'image/png');
+      }),
+    },
+
+    '/public/pushstate': { GET: (req, res, ctx) => sendPage(res, ctx, pushStatePage()) },
+
+    '/public/form': {
+      GET: (req, res, ctx) => sendPage(res, ctx, {
+        title: 'Portal – Form',
+        heading: 'A form that posts',
+        tiles: [{ form: { action: '/public/form', fields: { note: 'hello from the demo form' } }, label: 'Send the form' }, home],
+        footer: 'The answer comes straight back from the post, without a redirect.',
+      }),
+      POST: (req, res, ctx) => {
+        counters.formPosts++;
+        const note = new URLSearchParams(ctx.body).get('note') ?? '';
+        sendPage(res, ctx, {
+          title: 'Portal – Form posted',
+          heading: 'Form posted',
+          tiles: [{ href: '/public/about', label: 'About this portal' }, home],
+          footer: `Received note: “${escapeHtml(note)}”. Posts so far: ${counters.formPosts}.`,
+        });
+      },
+    },
+
+    '/public/basic-auth': {
+      GET: (req, res, ctx) => {
+        if (checkBasicAuth(req.headers.authorization)) {
+          sendPage(res, ctx, { title: 'Portal – Staff', heading: 'Staff area', tiles: [home], footer: 'Signed in as staff.' });
+        } else {
+          sendPage(res, ctx, statusPage(401), { 'WWW-Authenticate': 'Basic realm="Portal staff", charset="UTF-8"' });
+        }
+      },
+    },
+
+    '/public/download': {
+      GET: (req, res, ctx) => sendPage(res, ctx, {
+        title: 'Portal – Downloads',
+        heading: 'Downloads',
+        tiles: [
+          { href: '/public/files/report.txt', label: 'Report (text, attachment)' },
+          { href: '/public/files/archive.bin', label: 'Archive (binary)' },
+          home,
+        ],
+      }),
+    },
+    '/public/files/report.txt': {
+      GET: (req, res) => send(res, 200, REPORT_TXT, 'text/plain; charset=utf-8', {
+        'Content-Disposition': 'attachment; filename="report.txt"',
+      }),
+    },
+    '/public/files/archive.bin': {
+      GET: (req, res) => send(res, 200, ARCHIVE_BIN, 'application/octet-stream'),
+    },
+
+    '/public/media': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Media',
+        [{ button: 'again', label: 'Ask for camera and microphone' }, home], MEDIA_SCRIPT)),
+    },
+    '/public/location': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Location',
+        [{ button: 'again', label: 'Ask for my location' }, home], LOCATION_SCRIPT)),
+    },
+    '/public/file': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – File', [
+        { html: '<label class="tile">Choose a file<input id="file" type="file" style="position:absolute;inset:0;' +
+            'width:100%;height:100%;opacity:0;cursor:pointer"></label>' },
+        home,
+      ], FILE_SCRIPT)),
+    },
+    '/public/dialogs': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Dialogs',
+        [{ button: 'again', label: 'Show the dialogs again' }, home], DIALOGS_SCRIPT)),
+    },
+    '/public/console': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Console',
+        [{ button: 'again', label: 'Write to the console again' }, home], CONSOLE_SCRIPT)),
+    },
+    '/public/fullscreen': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Full screen', [
+        { button: 'enter', label: 'Enter full screen' },
+        { button: 'enter-exit', label: 'Full screen, exit after 1 s' },
+        home,
+      ], FULLSCREEN_SCRIPT, '<div id="stage"></div>', FULLSCREEN_CSS)),
+    },
+    '/public/window': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Window', [
+        { href: '/public/about', label: 'Open in a new window', target: '_blank' },
+        { button: 'open', label: 'window.open on click' },
+        home,
+      ], WINDOW_SCRIPT)),
+    },
+
+    '/report': {
+      POST: (req, res, ctx) => {
+        let data;
+        try {
+          data = JSON.parse(ctx.body);
+        } catch {
+          data = undefined;
+        }
+        if (!data || typeof data !== 'object' || Array.isArray(data)) {
+          send(res, 400, 'expected a JSON object\n', 'text/plain; charset=utf-8');
+          return;
+        }
+        const referer = splitTarget(safeRefererPath(req.headers.referer)).pathname;
+        reports.push({ ...data, page: typeof data.page === 'string' ? data.page : referer, time: ctx.entry.time });
+        counters.reports++;
+        res.writeHead(204, { 'Cache-Control': 'no-store' });
+        res.end();
+      },
+    },
+  };
+
+  function route(pathname) {
+    if (routes[pathname]) return routes[pathname];
+    // Reloading an address set by pushState must still find the page.
+    if (pathname.startsWith('/public/pushstate/')) return routes['/public/pushstate'];
+    return null;
+  }
+
+  async function handle(req, res) {
+    const { pathname, query } = splitTarget(req.url);
+    const entry = {
+      method: req.method,
+      path: req.url,
+      headers: { ...req.headers },
+      time: now(),
+      body: '',
+      status: null,
+    };
+    requests.push(entry);
+    counters.requests++;
+    res.on('finish', () => {
+      entry.status = res.statusCode;
+      entry.durationMs = now() - entry.time;
+      onRequest?.(entry);
+    });
+
+    const body = await readBody(req);
+    if (body.aborted && res.destroyed) return;
+    entry.body = body.text;
+    const ctx = { pathname, query, body: body.text, entry, session: sessionOf(req) };
+
+    if (body.tooLarge) {
+      sendPage(res, { ...ctx, query: new URLSearchParams() }, statusPage(413), { Connection: 'close' });
+      return;
+    }
+    const go = query.get('go');
+    if (go !== null && !isSafeLocalPath(go)) {
+      sendPage(res, { ...ctx, query: new URLSearchParams() }, statusPage(400));
+      return;
+    }
+    const handlers = route(pathname);
+    if (!handlers) {
+      sendPage(res, ctx, statusPage(404));
+      return;
+    }
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    const handler = handlers[method];
+    if (!handler) {
+      sendPage(res, ctx, statusPage(405), { Allow: Object.keys(handlers).join(', ') });
+      return;
+    }
+    handler(req, res, ctx);
+  }
+
+  const server = https.createServer({ cert: certificate.certPem, key: certificate.keyPem }, (req, res) => {
+    handle(req, res).catch((error) => {
+      process.emitWarning(`demo portal: ${req.method} ${req.url} failed: ${error.stack || error}`);
+      if (!res.headersSent && !res.destroyed) {
+        try {
+          res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+          res.end('internal error\n');
+        } catch {
+          res.destroy();
+        }
+      } else {
+        res.destroy();
+      }
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('tlsClientError', (error) => {
+    tlsErrors.push({ time: now(), code: error.code ?? null, message: error.message });
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host, port }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actualPort = server.address().port;
+  const url = `https://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`;
+
+  let closing = null;
+  function close() {
+    closing ??= new Promise((resolve) => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      server.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+    });
+    return closing;
+  }
+
+  return {
+    url,
+    port: actualPort,
+    host,
+    requests,
+    reports,
+    counters,
+    tlsErrors,
+    closedPort,
+    close,
+    options: { host, port: actualPort, certPath: certificate.certPath, keyPath: certificate.keyPath },
+  };
+}
+
+function slowMs(query) {
+  const raw = query.get('ms');
+  const n = raw === null ? 4000 : Number.parseInt(raw, 10);
+  if (!Number.isFinite(n) || n < 0) return 4000;
+  return Math.min(n, MAX_SLOW_MS);
+}
+
+function safeRefererPath(referer) {
+  try {
+    const u = new URL(referer);
+    return u.pathname + u.search;
+  } catch {
+    return '/';
+  }
+}
+
+function checkBasicAuth(header) {
+  if (typeof header !== 'string') return false;
+  const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
+  if (!m) return false;
+  return Buffer.from(m[1], 'base64').toString('utf8') === `${STAFF_CREDENTIALS.user}:${STAFF_CREDENTIALS.password}`;
+}
+
+function pushStatePage() {
+  return {
+    title: 'Portal – pushState',
+    heading: 'In-page address change',
+    headingId: 'section',
+    tiles: [{ href: '#section', label: 'Jump to a fragment' }, home],
+    footer: 'About 300 ms after loading, this page changes its address with history.pushState.',
+    // The fragment target is the heading at the very top, so following it never scrolls the tiles.
+    scripts: [`addEventListener('load', function () {
+  setTimeout(function () {
+    if (location.pathname === '/public/pushstate') history.pushState({}, '', '/public/pushstate/Member/Default.aspx');
+  }, 300);
+});`],
+  };
+}

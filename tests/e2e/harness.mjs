@@ -1,0 +1,299 @@
+/**
+ * Runs the real app under Xvfb against the demo portal and follows it
+ * through the probe lines that test builds print. Waits are on events,
+ * never on sleeps; limits only stop a hung run.
+ */
+import { execFile, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { ensureCertificate } from '../../demo-portal/certificate.mjs';
+import { startPortal } from '../../demo-portal/portal.mjs';
+import { ROOT, resolveSettings, writeBuild } from '../../tools/build.mjs';
+
+const run = promisify(execFile);
+export const LIMIT_MS = 30_000;
+
+/** Resolves with the value `poll` gives once it is not undefined. */
+function waitUntil(poll, subscribe, what, limitMs = LIMIT_MS) {
+  return new Promise((resolve, reject) => {
+    const first = poll();
+    if (first !== undefined) return resolve(first);
+    const timer = setTimeout(() => {
+      unsubscribe();
+      reject(new Error(`gave up waiting for ${what}`));
+    }, limitMs);
+    const unsubscribe = subscribe(() => {
+      const value = poll();
+      if (value === undefined) return;
+      clearTimeout(timer);
+      unsubscribe();
+      resolve(value);
+    });
+  });
+}
+
+export async function startDisplay() {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '800x900x24', '-nolisten', 'tcp', '-noreset'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise((resolve, reject) => {
+    let text = '';
+    xvfb.stdio[3].on('data', (chunk) => {
+      text += chunk;
+      if (text.includes('\n')) resolve(':' + text.trim());
+    });
+    xvfb.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+  });
+  const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1', '--nopidfile'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const busAddress = await new Promise((resolve) => {
+    let text = '';
+    bus.stdout.on('data', (chunk) => {
+      text += chunk;
+      if (text.includes('\n')) resolve(text.trim().split('\n')[0]);
+    });
+  });
+  return {
+    display,
+    busAddress,
+    async stop() {
+      bus.kill();
+      xvfb.kill();
+    },
+  };
+}
+
+/** One display, one portal and one build for a test file. */
+export async function startWorld({ portalOptions } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrane-e2e-'));
+  const certificate = await ensureCertificate(join(dir, 'cert'));
+  const portal = await startPortal({ certificate, ...portalOptions });
+  const config = resolveSettings({ portalBaseUrl: portal.url, certificatePath: certificate.certPath, probe: true });
+  const launcher = writeBuild(join(dir, 'build'), config);
+  const screen = await startDisplay();
+  let homes = 0;
+  return {
+    dir,
+    portal,
+    launcher,
+    screen,
+    /** A fresh home: its own config, data and cache dirs. */
+    newHome() {
+      const home = join(dir, `home-${++homes}`);
+      mkdirSync(home, { recursive: true });
+      return home;
+    },
+    apps: [],
+    /** Starts the app; one left running by a failed test is ended first. */
+    async launch(home, options = {}) {
+      for (const running of this.apps) await running.kill();
+      const app = App.launch(this, home, options);
+      this.apps.push(app);
+      return app;
+    },
+    xdotool(...args) {
+      return run('xdotool', args, { env: { ...process.env, DISPLAY: screen.display } });
+    },
+    async screenshot(name) {
+      const file = join(dir, `${name}.png`);
+      await run('import', ['-window', 'root', file], { env: { ...process.env, DISPLAY: screen.display } });
+      return file;
+    },
+    /** The colour of one screen pixel as "#RRGGBB". */
+    async pixel(x, y) {
+      const { stdout } = await run(
+        'import',
+        ['-window', 'root', '-crop', `1x1+${x}+${y}`, '-depth', '8', 'txt:-'],
+        { env: { ...process.env, DISPLAY: screen.display } },
+      );
+      const match = /#([0-9A-F]{6})/i.exec(stdout);
+      return match ? '#' + match[1].toUpperCase() : null;
+    },
+    requestsSince(index) {
+      return portal.requests.slice(index);
+    },
+    async stop() {
+      for (const running of this.apps) await running.kill();
+      await screen.stop();
+      await portal.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export class App {
+  static launch(world, home, { env = {} } = {}) {
+    const child = spawn(world.launcher, [], {
+      env: {
+        PATH: process.env.PATH,
+        HOME: home,
+        DISPLAY: world.screen.display,
+        DBUS_SESSION_BUS_ADDRESS: world.screen.busAddress,
+        XDG_CONFIG_HOME: join(home, 'config'),
+        XDG_DATA_HOME: join(home, 'data'),
+        XDG_CACHE_HOME: join(home, 'cache'),
+        XDG_RUNTIME_DIR: join(home, 'runtime'),
+        GSK_RENDERER: 'cairo',
+        WEBKIT_DISABLE_COMPOSITING_MODE: '1',
+        NO_AT_BRIDGE: '1',
+        LANG: 'C.UTF-8',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    mkdirSync(join(home, 'runtime'), { recursive: true, mode: 0o700 });
+    return new App(world, home, child);
+  }
+
+  constructor(world, home, child) {
+    this.world = world;
+    this.home = home;
+    this.child = child;
+    this.events = [];
+    this.stderr = '';
+    this.exitCode = undefined;
+    this._listeners = new Set();
+    let buffer = '';
+    child.stdout.on('data', (chunk) => {
+      buffer += chunk;
+      let newline;
+      while ((newline = buffer.indexOf('\n')) >= 0) {
+        const line = buffer.slice(0, newline);
+        buffer = buffer.slice(newline + 1);
+        if (line.startsWith('PROBE ')) {
+          this.events.push(JSON.parse(line.slice(6)));
+          this._notify();
+        }
+      }
+    });
+    child.stderr.on('data', (chunk) => {
+      this.stderr += chunk;
+    });
+    child.on('exit', (code, signal) => {
+      this.exitCode = code ?? signal;
+      this._notify();
+    });
+  }
+
+  _notify() {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  _subscribe = (listener) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  get preferencesFile() {
+    return join(this.home, 'config', 'veltrane', 'preferences.json');
+  }
+
+  storedFlag() {
+    try {
+      return JSON.parse(readFileSync(this.preferencesFile, 'utf8')).isLoggedIn;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The first event from `from` on that matches. */
+  waitFor(match, { from = 0, what = JSON.stringify(match), limitMs } = {}) {
+    const test = typeof match === 'function' ? match : (event) => Object.entries(match).every(([k, v]) => event[k] === v);
+    return waitUntil(
+      () => {
+        if (this.exitCode !== undefined && limitMs === undefined) {
+          const found = this.events.slice(from).find(test);
+          if (found) return found;
+          throw new Error(`app exited (${this.exitCode}) while waiting for ${what}\n${this.stderr}`);
+        }
+        return this.events.slice(from).find(test);
+      },
+      this._subscribe,
+      what,
+      limitMs,
+    );
+  }
+
+  /** Waits until a page with this title has finished and the overlay is gone. */
+  async waitForPage(title, { from = 0 } = {}) {
+    const titled = await this.waitFor((e) => e.type === 'title' && e.value === title, { from, what: `page "${title}"` });
+    const index = this.events.indexOf(titled);
+    await this.waitFor((e) => e.type === 'load' && e.event === 'FINISHED', { from: this._lastStartBefore(index), what: `"${title}" finished` });
+    return this.waitForIdle();
+  }
+
+  _lastStartBefore(index) {
+    for (let i = index; i >= 0; i--) if (this.events[i].type === 'load' && this.events[i].event === 'STARTED') return i;
+    return 0;
+  }
+
+  /** The latest rendered state once the loading overlay is gone. */
+  async waitForIdle() {
+    await this.waitFor((e) => e.type === 'rendered' && !e.loadingOverlay, { from: this._lastIndexOf('load') + 1, what: 'overlay gone' });
+    return this.lastRendered();
+  }
+
+  _lastIndexOf(type) {
+    for (let i = this.events.length - 1; i >= 0; i--) if (this.events[i].type === type) return i;
+    return -1;
+  }
+
+  lastRendered() {
+    return this.events[this._lastIndexOf('rendered')];
+  }
+
+  get mark() {
+    return this.events.length;
+  }
+
+  notices(from = 0) {
+    return this.events.slice(from).filter((e) => e.type === 'notice');
+  }
+
+  async windowId() {
+    const { stdout } = await this.world.xdotool('search', '--sync', '--onlyvisible', '--name', '^Veltrane$');
+    return stdout.trim().split('\n')[0];
+  }
+
+  /** Clicks tile `index` of the demo portal's page layout. */
+  async clickTile(index) {
+    const rendered = this.lastRendered();
+    const id = await this.windowId();
+    const y = rendered.headerHeight + 100 + index * 96;
+    await this.world.xdotool('mousemove', '--window', id, '200', String(y), 'click', '1');
+  }
+
+  /** The colour at the notice bar's left end, near the bottom of the window. */
+  async pixelOfNotice() {
+    const rendered = this.lastRendered();
+    return this.world.pixel(3, rendered.windowHeight - 6);
+  }
+
+  async key(...keys) {
+    const id = await this.windowId();
+    await this.world.xdotool('windowfocus', '--sync', id);
+    await this.world.xdotool('key', '--clearmodifiers', ...keys);
+  }
+
+  exited(limitMs = LIMIT_MS) {
+    return waitUntil(() => this.exitCode, this._subscribe, 'the app to exit', limitMs);
+  }
+
+  /** Closes the app the way a member would (Ctrl+Q) and waits for it to end. */
+  async quit() {
+    if (this.exitCode !== undefined) return this.exitCode;
+    await this.key('ctrl+q');
+    return this.exited();
+  }
+
+  kill(signal = 'SIGKILL') {
+    if (this.exitCode === undefined) this.child.kill(signal);
+    return this.exited();
+  }
+}
+
+export { ROOT };
