@@ -2,6 +2,7 @@ import GLib from 'gi://GLib';
 
 import type { AppWindowParts } from '../app/application.js';
 import type { GtkWebViewController } from '../platform/web-view-controller.js';
+import type { RenderedState } from '../portal/portal-screen-view.js';
 
 /**
  * Test builds only: reports what the member would see as JSON lines on
@@ -18,7 +19,7 @@ export function attachProbe(parts: AppWindowParts): void {
   const { window, screen, notices, fullscreen } = parts;
   emit('window', { title: window.get_title() });
 
-  screen.onRendered((state) =>
+  const rendered = (state: RenderedState): void =>
     emit('rendered', {
       ...state,
       fullscreen: fullscreen.isOpen,
@@ -26,8 +27,10 @@ export function attachProbe(parts: AppWindowParts): void {
       headerHeight: screen.header.get_height(),
       windowWidth: window.get_width(),
       windowHeight: window.get_height(),
-    }),
-  );
+    });
+  // The first build ran before the probe was attached.
+  if (screen.rendered) rendered(screen.rendered);
+  screen.onRendered(rendered);
   notices.onPresented((notice) => emit('notice', { ...notice }));
   window.connect('notify::fullscreened', () => emit('fullscreened', { value: window.is_fullscreen() }));
   window.connect('close-request', () => {

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
+
+import { startWorld } from './harness.mjs';
+
+const PROMPT = 'Please tap back button again to exit';
+
+/** Front page → About → front page again: three entries of history. */
+async function threePagesDeep(app) {
+  await app.waitForPage('Portal – Welcome');
+  let mark = app.mark;
+  await app.clickTile(1);
+  await app.waitForPage('Portal – About', { from: mark });
+  mark = app.mark;
+  await app.clickTile(0);
+  await app.waitForPage('Portal – Welcome', { from: mark });
+}
+
+describe('back navigation in the real engine', () => {
+  let world;
+  before(async () => {
+    world = await startWorld();
+  });
+  after(async () => {
+    await world?.stop();
+  });
+
+  for (const [name, press] of [
+    ['the Back key', (app) => app.key('XF86Back')],
+    ['Alt+Left', (app) => app.key('alt+Left')],
+    ['the pointer back button', async (app) => world.xdotool('mousemove', '--window', await app.windowId(), '200', '300', 'click', '8')],
+  ]) {
+    it(`walks the history with ${name}, then prompts, then closes on a second request`, async () => {
+      const app = await world.launch(world.newHome());
+      await threePagesDeep(app);
+      const start = app.mark;
+      let mark = app.mark;
+      await press(app);
+      await app.waitForPage('Portal – About', { from: mark });
+      mark = app.mark;
+      await press(app);
+      await app.waitForPage('Portal – Welcome', { from: mark });
+      assert.deepEqual(app.notices(start), [], 'no notice while there is history');
+      mark = app.mark;
+      await press(app);
+      const prompt = await app.waitFor({ type: 'notice' }, { from: mark });
+      assert.equal(prompt.text, PROMPT);
+      assert.equal(prompt.background, '#2196F3');
+      assert.equal(prompt.durationMs, 2000);
+      // No page was left: the web view did not also go back.
+      assert.equal(app.events.slice(mark).filter((e) => e.type === 'load').length, 0);
+      await press(app);
+      assert.equal(await app.exited(), 0);
+    });
+  }
+
+  it('prompts again when the second request comes after the window', async () => {
+    const app = await world.launch(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    let mark = app.mark;
+    await app.key('alt+Left');
+    await app.waitFor({ type: 'notice', text: PROMPT }, { from: mark });
+    // The exit window is wall-clock time; nothing to wait on but the clock.
+    await delay(2600);
+    mark = app.mark;
+    await app.key('alt+Left');
+    await app.waitFor({ type: 'notice', text: PROMPT }, { from: mark });
+    assert.equal(app.exitCode, undefined);
+    await app.key('alt+Left');
+    assert.equal(await app.exited(), 0);
+  });
+
+  it('goes back one page with the header arrow and shows nothing', async () => {
+    const app = await world.launch(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    let mark = app.mark;
+    await app.clickTile(1);
+    await app.waitFor((e) => e.type === 'rendered' && e.arrowVisible && !e.loadingOverlay, { from: mark, what: 'arrow shown' });
+    mark = app.mark;
+    const header = app.lastRendered().headerHeight;
+    await world.xdotool('mousemove', '--window', await app.windowId(), '24', String(Math.round(header / 2)), 'click', '1');
+    await app.waitForPage('Portal – Welcome', { from: mark });
+    await app.waitFor((e) => e.type === 'rendered' && !e.arrowVisible && !e.loadingOverlay, { from: mark, what: 'arrow hidden' });
+    assert.deepEqual(app.notices(mark), []);
+    assert.equal(await app.quit(), 0);
+  });
+
+  it('answers a back request made while the web view is still starting once it has started', async () => {
+    const home = world.newHome();
+    const file = `${home}/config/veltrane/preferences.json`;
+    mkdirSync(dirname(file), { recursive: true });
+    // Start-up waits for the stored flag; a pipe holds it until the test writes.
+    execFileSync('mkfifo', [file]);
+    const app = await world.launch(home);
+    await app.waitFor({ type: 'rendered', controllerAvailable: false, body: 'loading-indicator' });
+    await app.key('alt+Left');
+    await delay(500);
+    assert.deepEqual(app.notices(), [], 'nothing is answered before start-up');
+    writeFileSync(file, '{"isLoggedIn": false}\n');
+    const prompt = await app.waitFor({ type: 'notice' });
+    assert.equal(prompt.text, PROMPT);
+    await app.waitForPage('Portal – Welcome');
+    assert.equal(app.exitCode, undefined);
+    assert.equal(await app.quit(), 0);
+  });
+});
