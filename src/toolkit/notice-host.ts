@@ -25,7 +25,7 @@ export class NoticeBar implements NoticeHost {
       reveal_child: false,
       can_target: false,
     });
-    this._label = new Gtk.Label({ wrap: true, xalign: 0, css_classes: ['notice-text'] });
+    this._label = new Gtk.Label({ wrap: true, xalign: 0, hexpand: true, css_classes: ['notice-text'] });
     const bar = new Gtk.Box({ css_classes: ['notice'], hexpand: true });
     bar.append(this._label);
     this.widget.set_child(bar);

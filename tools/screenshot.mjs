@@ -1,0 +1,37 @@
+#!/usr/bin/env node
+/**
+ * Takes the README's screenshots: the real app under Xvfb on the demo
+ * portal, at a phone's size. Usage: node tools/screenshot.mjs [out-dir]
+ */
+import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+import { startWorld } from '../tests/e2e/harness.mjs';
+
+const out = resolve(process.argv[2] ?? 'docs');
+const world = await startWorld();
+try {
+  const app = await world.launch(world.newHome());
+  await app.waitForPage('Portal – Welcome');
+  const id = await app.windowId();
+  // The web view paints a moment after its load has finished.
+  const grab = async (name) => {
+    await new Promise((r) => setTimeout(r, 500));
+    execFileSync('import', ['-window', id, join(out, name)], { env: { ...process.env, DISPLAY: world.screen.display } });
+  };
+  await grab('front-page.png');
+  let mark = app.mark;
+  await app.clickTile(0);
+  await app.waitForPage('Portal – Member home', { from: mark });
+  await app.waitFor((e) => e.type === 'rendered' && e.arrowVisible, { from: mark });
+  await grab('member-home.png');
+  mark = app.mark;
+  await app.key('alt+Left');
+  await app.key('alt+Left');
+  await app.waitFor({ type: 'notice' }, { from: mark });
+  await grab('exit-prompt.png');
+  await app.quit();
+} finally {
+  await world.stop();
+}
+console.log(`screenshots in ${out}`);
