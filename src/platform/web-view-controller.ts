@@ -6,6 +6,7 @@ import { settingsOf } from './webkit-helpers.js';
 import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../portal/ports.js';
 import { attachNavigationClient } from '../policy/navigation-client.js';
 import { createPortalWebView, type FullscreenHost } from '../policy/web-view-creation.js';
+import { watchWebProcess } from '../policy/web-process-watch.js';
 
 /**
  * The portal screen's handle to the one WebKit view. WebKitGTK's calls are
@@ -36,6 +37,7 @@ export class GtkWebViewController implements WebViewController {
       this._delegate = delegate;
       delegate.loadHook = (address) => this.loadRequest(address);
       attachNavigationClient(this.view, delegate);
+      watchWebProcess(this.view, delegate);
     });
   }
 
