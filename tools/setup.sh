@@ -8,7 +8,7 @@ cd "$(dirname "$0")/.."
 packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 bubblewrap xdg-dbus-proxy openssl
   adwaita-icon-theme fonts-cantarell)
 if [ "${1:-run}" = test ]; then
-  packages+=(xvfb xauth xdotool dbus dbus-bin imagemagick)
+  packages+=(xvfb xauth xdotool dbus dbus-bin imagemagick desktop-file-utils appstream)
 fi
 command -v node >/dev/null && command -v npm >/dev/null || packages+=(nodejs npm)
 

@@ -83,10 +83,11 @@ export function runApplication(languages: readonly string[], observe: WindowObse
     window = new Adw.ApplicationWindow({
       application: app,
       title: settings.title,
-      default_width: 420,
-      default_height: 780,
+      // Fits the smallest common phone (360 × 640, either way round) and a desktop.
+      default_width: 460,
+      default_height: 800,
       width_request: 360,
-      height_request: 480,
+      height_request: 360,
       css_classes: ['veltrane'],
     });
     const notices = new NoticeBar();

@@ -126,8 +126,8 @@ export async function startWorld({ portalOptions } = {}) {
 }
 
 export class App {
-  static launch(world, home, { env = {} } = {}) {
-    const child = spawn(world.launcher, [], {
+  static launch(world, home, { env = {}, launcher = world.launcher } = {}) {
+    const child = spawn(launcher, [], {
       env: {
         PATH: process.env.PATH,
         HOME: home,
