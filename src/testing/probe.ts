@@ -12,7 +12,9 @@ import type { RenderedState } from '../portal/portal-screen-view.js';
 const LOAD_EVENTS = ['STARTED', 'REDIRECTED', 'COMMITTED', 'FINISHED'];
 
 function emit(type: string, fields: Record<string, unknown>): void {
-  print('PROBE ' + JSON.stringify({ type, t: GLib.get_monotonic_time(), ...fields }));
+  const line = JSON.stringify({ type, t: GLib.get_monotonic_time(), ...fields });
+  // ASCII only: print() writes in the locale's charset, which may be C.
+  print('PROBE ' + line.replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')));
 }
 
 export function attachProbe(parts: AppWindowParts): void {

@@ -116,6 +116,28 @@ describe('portal screen in the real engine', () => {
     assert.equal(await app.quit(), 0);
   });
 
+  it('asks the portal in the member\'s language', async () => {
+    const seen = world.portal.requests.length;
+    const app = await world.launch(world.newHome(), { env: { LANG: 'de_DE.UTF-8', LANGUAGE: 'de_DE:fr' } });
+    await app.waitForPage('Portal – Welcome');
+    const page = world.requestsSince(seen).find((r) => r.path === '/');
+    assert.match(page.headers['accept-language'] ?? '', /^de-DE\b.*\bfr\b/i);
+    assert.equal(await app.quit(), 0);
+  });
+
+  it('brings the running window forward when launched again, without a second window', async () => {
+    const home = world.newHome();
+    const app = await world.launch(home);
+    await app.waitForPage('Portal – Welcome');
+    const { App } = await import('./harness.mjs');
+    const second = App.launch(world, home);
+    assert.equal(await second.exited(), 0);
+    assert.equal(app.exitCode, undefined);
+    const { stdout } = await world.xdotool('search', '--onlyvisible', '--name', '^Veltrane$');
+    assert.equal(stdout.trim().split('\n').length, 1);
+    assert.equal(await app.quit(), 0);
+  });
+
   it('keeps its light theme when the system prefers dark', async () => {
     const app = await world.launch(world.newHome(), { env: { ADW_DEBUG_COLOR_SCHEME: 'prefer-dark' } });
     await app.waitForPage('Portal – Welcome');
