@@ -56,10 +56,10 @@ export function runApplication(languages: readonly string[], observe: WindowObse
   const config = buildConfig;
   const root = new MyApp(makePlatform(config, languages));
   const app = new Adw.Application({ application_id: config.applicationId, flags: Gio.ApplicationFlags.FLAGS_NONE });
+  const settings = root.build();
   let window: Adw.ApplicationWindow | null = null;
 
   app.connect('startup', () => {
-    const settings = root.build();
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
     const css = new Gtk.CssProvider();
     loadCss(css, themeCss(settings.theme));
@@ -79,7 +79,6 @@ export function runApplication(languages: readonly string[], observe: WindowObse
       window.present();
       return;
     }
-    const settings = root.build();
     window = new Adw.ApplicationWindow({
       application: app,
       title: settings.title,

@@ -71,10 +71,6 @@ export class PortalScreenView implements StateHost {
     this._render();
   }
 
-  get titleLabel(): Gtk.Label {
-    return this._header.get_title_widget() as Gtk.Label;
-  }
-
   get header(): Gtk.Widget {
     return this._header;
   }
@@ -145,9 +141,10 @@ export class PortalScreenView implements StateHost {
 
   private _setBody(child: Gtk.Widget): void {
     if (this._bodyChild === child) return;
-    if (child instanceof LoadingIndicator === false) {
+    if (!(child instanceof LoadingIndicator)) {
       child.set_hexpand(true);
       child.set_vexpand(true);
+      // Pages lay themselves out; the view stays left-to-right whatever the locale.
       child.set_direction(Gtk.TextDirection.LTR);
     }
     this._content.set_child(child);
