@@ -350,7 +350,10 @@ export async function findClosedPort() {
   }
 }
 
-export async function startPortal({ host = '127.0.0.1', port = 0, certificate, onRequest } = {}) {
+// `frontPageRedirect` (tests): a path, or a function of the request giving one or null, where
+// GET / sends the visitor instead of the front page, so an app that always
+// starts at / can be started on any page.
+export async function startPortal({ host = '127.0.0.1', port = 0, certificate, onRequest, frontPageRedirect = null } = {}) {
   if (!certificate?.certPem || !certificate?.keyPem) throw new Error('startPortal needs a certificate from ensureCertificate()');
   if (!isLoopbackHost(host)) throw new Error(`the demo portal only listens on loopback, not ${host}`);
 
@@ -420,7 +423,13 @@ export async function startPortal({ host = '127.0.0.1', port = 0, certificate, o
   }
 
   const routes = {
-    '/': { GET: (req, res, ctx) => sendPage(res, ctx, frontPage(ctx)) },
+    '/': {
+      GET: (req, res, ctx) => {
+        const target = typeof frontPageRedirect === 'function' ? frontPageRedirect(ctx) : frontPageRedirect;
+        if (target && isSafeLocalPath(target)) redirect(res, 302, target);
+        else sendPage(res, ctx, frontPage(ctx));
+      },
+    },
 
     '/login': {
       POST: (req, res, ctx) => {
@@ -511,6 +520,23 @@ export async function startPortal({ host = '127.0.0.1', port = 0, certificate, o
     },
 
     '/public/pushstate': { GET: (req, res, ctx) => sendPage(res, ctx, pushStatePage()) },
+    // Tests: a page whose first tile links to `to`, a local path or another
+    // loopback HTTPS server (the TLS test servers run on their own ports).
+    '/public/link': {
+      GET: (req, res, ctx) => {
+        const to = ctx.query.get('to');
+        if (!isSafeLocalPath(to) && !isLoopbackHttpsUrl(to)) {
+          sendPage(res, { ...ctx, query: new URLSearchParams() }, statusPage(400));
+          return;
+        }
+        sendPage(res, ctx, {
+          title: 'Portal – Link',
+          heading: 'A link',
+          tiles: [{ href: to, label: 'Follow the link' }, home],
+          footer: `The first tile goes to ${escapeHtml(to)}.`,
+        });
+      },
+    },
 
     '/public/form': {
       GET: (req, res, ctx) => sendPage(res, ctx, {
@@ -525,8 +551,9 @@ export async function startPortal({ host = '127.0.0.1', port = 0, certificate, o
         sendPage(res, ctx, {
           title: 'Portal – Form posted',
           heading: 'Form posted',
-          tiles: [{ href: '/public/about', label: 'About this portal' }, home],
+          tiles: [{ href: '/public/about', label: 'About this portal' }, home, { button: 'reload', label: 'Reload this page' }],
           footer: `Received note: “${escapeHtml(note)}”. Posts so far: ${counters.formPosts}.`,
+          scripts: [`document.getElementById('reload').addEventListener('click', function () { location.reload(); });`],
         });
       },
     },
@@ -549,6 +576,7 @@ export async function startPortal({ host = '127.0.0.1', port = 0, certificate, o
           { href: '/public/files/report.txt', label: 'Report (text, attachment)' },
           { href: '/public/files/archive.bin', label: 'Archive (binary)' },
           home,
+          { html: '<a class="tile" href="/public/files/report.txt?via=download-attribute" download="report.txt">Report (download link)</a>' },
         ],
       }),
     },
@@ -752,6 +780,17 @@ function checkBasicAuth(header) {
   const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
   if (!m) return false;
   return Buffer.from(m[1], 'base64').toString('utf8') === `${STAFF_CREDENTIALS.user}:${STAFF_CREDENTIALS.password}`;
+}
+
+export function isLoopbackHttpsUrl(value) {
+  if (typeof value !== 'string' || value.length > 2048) return false;
+  try {
+    const u = new URL(value);
+    const host = u.hostname.startsWith('[') ? u.hostname.slice(1, -1) : u.hostname;
+    return u.protocol === 'https:' && u.username === '' && u.password === '' && isLoopbackHost(host);
+  } catch {
+    return false;
+  }
 }
 
 function pushStatePage() {

@@ -327,6 +327,9 @@ describe('portal', () => {
     assert.match(res.text, /&lt;b&gt;hi&lt;\/b&gt;/);
     assert.equal(portal.counters.formPosts, before + 1);
     assert.equal(portal.requests.at(-1).body, 'note=%3Cb%3Ehi%3C%2Fb%3E');
+    // Its third tile reloads the answer.
+    assert.match(res.text, /id="reload"/);
+    assert.match(res.text, /location\.reload\(\)/);
   });
 
   test('basic auth asks, refuses wrong credentials and records what was sent', async () => {
@@ -352,7 +355,24 @@ describe('portal', () => {
     assert.equal(archive.buffer.length, 2048);
     const page = await get('/public/download');
     assert.deepEqual([...page.text.matchAll(/class="tile[^"]*" href="([^"]+)"/g)].map((m) => m[1]),
-      ['/public/files/report.txt', '/public/files/archive.bin', '/']);
+      ['/public/files/report.txt', '/public/files/archive.bin', '/', '/public/files/report.txt?via=download-attribute']);
+    assert.match(page.text, /href="\/public\/files\/report\.txt\?via=download-attribute" download="report\.txt"/);
+  });
+
+  test('link page links to a local path or a loopback HTTPS server, nothing else', async () => {
+    for (const [to, href] of [
+      ['/public/form', '/public/form'],
+      ['https://127.0.0.1:8443/', 'https://127.0.0.1:8443/'],
+      ['https://[::1]:8443/x?y=1', 'https://[::1]:8443/x?y=1'],
+    ]) {
+      const res = await get(`/public/link?to=${encodeURIComponent(to)}`);
+      assert.equal(res.title, 'Portal – Link', to);
+      assert.equal(/class="tile[^"]*" href="([^"]+)"/.exec(res.text)[1], href.replace(/&/g, '&amp;'), to);
+    }
+    for (const to of [null, '', '//evil.example/', 'https://evil.example/', 'http://127.0.0.1/', 'https://user@127.0.0.1/', 'javascript:alert(1)']) {
+      const res = await get(to === null ? '/public/link' : `/public/link?to=${encodeURIComponent(to)}`);
+      assert.equal(res.status, 400, String(to));
+    }
   });
 
   test('slow page holds back its image for the asked time', async () => {

@@ -136,6 +136,7 @@ declare module 'gi://WebKit?version=6.0' {
       set_enable_javascript(enabled: boolean): void;
       get_enable_write_console_messages_to_stdout(): boolean;
       get_enable_fullscreen(): boolean;
+      set_enable_mock_capture_devices(enabled: boolean): void;
       get_user_agent(): string;
     }
 
@@ -144,10 +145,16 @@ declare module 'gi://WebKit?version=6.0' {
       get_http_method(): string | null;
     }
 
+    /** The part of Soup.MessageHeaders (libsoup 3) that the app reads. */
+    interface MessageHeaders {
+      get_one(name: string): string | null;
+    }
+
     class URIResponse extends GObject.Object {
       get_uri(): string;
       get_status_code(): number;
       get_mime_type(): string;
+      get_http_headers(): MessageHeaders | null;
     }
 
     class WebResource extends GObject.Object {
@@ -167,9 +174,11 @@ declare module 'gi://WebKit?version=6.0' {
     class BackForwardList extends GObject.Object {
       get_current_item(): BackForwardListItem | null;
       get_back_item(): BackForwardListItem | null;
+      get_forward_item(): BackForwardListItem | null;
       get_nth_item(index: number): BackForwardListItem | null;
       get_length(): number;
       get_back_list(): BackForwardListItem[];
+      get_forward_list(): BackForwardListItem[];
     }
 
     class NavigationAction {

@@ -1,7 +1,10 @@
 import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
+import WebKit from 'gi://WebKit?version=6.0';
 
 import type { AppWindowParts } from '../app/application.js';
 import type { GtkWebViewController } from '../platform/web-view-controller.js';
+import { settingsOf } from '../platform/webkit-helpers.js';
 import type { RenderedState } from '../portal/portal-screen-view.js';
 
 /**
@@ -15,6 +18,17 @@ function emit(type: string, fields: Record<string, unknown>): void {
   const line = JSON.stringify({ type, t: GLib.get_monotonic_time(), ...fields });
   // ASCII only: print() writes in the locale's charset, which may be C.
   print('PROBE ' + line.replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')));
+}
+
+/** Every setting that is not deprecated, by its property name. */
+function settingValues(settings: WebKit.Settings): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const spec of WebKit.Settings.list_properties()) {
+    if (spec.flags & GObject.ParamFlags.DEPRECATED) continue;
+    const name = spec.get_name();
+    values[name] = (settings as unknown as Record<string, unknown>)[name.replace(/-/g, '_')];
+  }
+  return values;
 }
 
 export function attachProbe(parts: AppWindowParts): void {
@@ -35,6 +49,9 @@ export function attachProbe(parts: AppWindowParts): void {
   screen.onRendered(rendered);
   notices.onPresented((notice) => emit('notice', { ...notice }));
   window.connect('notify::fullscreened', () => emit('fullscreened', { value: window.is_fullscreen() }));
+  fullscreen.onChanged((open) =>
+    emit('fullscreen-layer', { open, headerVisible: screen.header.get_visible(), noticesVisible: notices.widget.get_visible() }),
+  );
   window.connect('close-request', () => {
     emit('closing', {});
     return false;
@@ -44,6 +61,11 @@ export function attachProbe(parts: AppWindowParts): void {
     (controller: GtkWebViewController) => {
       const view = controller.view;
       emit('controller', {});
+      // As created, before anything of the probe's own below.
+      emit('settings', { values: settingValues(settingsOf(view)), defaults: settingValues(new WebKit.Settings()) });
+      // Camera and microphone tests need devices: without any, WebKit refuses
+      // a page before it asks the app.
+      if (GLib.getenv('VELTRANE_PROBE_MOCK_CAPTURE') === '1') settingsOf(view).set_enable_mock_capture_devices(true);
       view.connect('load-changed', (webView, event) => {
         emit('load', { event: LOAD_EVENTS[event] ?? String(event), uri: webView.get_uri(), main: webView.get_main_resource()?.get_uri() ?? null, canGoBack: webView.can_go_back() });
       });
@@ -58,6 +80,21 @@ export function attachProbe(parts: AppWindowParts): void {
         return false;
       });
       view.connect('web-process-terminated', (_view, reason) => emit('web-process-terminated', { reason }));
+      view.connect('load-failed', (_view, event, uri, error) => {
+        emit('load-failed', { event: LOAD_EVENTS[event] ?? String(event), uri, domain: GLib.quark_to_string(error.domain), code: error.code, message: error.message });
+        return false;
+      });
+      view.connect('load-failed-with-tls-errors', (_view, uri, _certificate, errors) => {
+        emit('tls-failed', { uri, errors });
+        return false;
+      });
+      view.get_network_session().connect('download-started', (_session, download) => {
+        emit('download', { uri: download.get_request().get_uri() });
+        download.connect('failed', (_download, error) =>
+          emit('download-failed', { domain: GLib.quark_to_string(error.domain), code: error.code, message: error.message }),
+        );
+        download.connect('finished', () => emit('download-finished', { destination: download.get_destination() }));
+      });
     },
     (error: unknown) => emit('controller-failed', { error: String(error) }),
   );
