@@ -1,3 +1,4 @@
+import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { settingsOf } from '../platform/webkit-helpers.js';
@@ -26,9 +27,10 @@ export function createPortalWebView(session: WebKit.NetworkSession): {
   settings.set_enable_html5_local_storage(true);
   settings.set_javascript_can_open_windows_automatically(true);
   // Multiple windows: no `create` handler, so new-window requests are the
-  // engine's own. Overview mode, wide viewport and zoom buttons have no
-  // WebKitGTK setting: the engine always honours the page's viewport, shows
-  // no zoom buttons, and pinch and keyboard zoom stay available.
+  // engine's own, and it opens none. Overview mode, wide viewport and zoom
+  // buttons have no WebKitGTK setting: pages are laid out at the view's
+  // width, no zoom buttons show, and pinch zoom stays the engine's own
+  // (WebKitGTK has no keyboard zoom of its own).
 
   view.connect('permission-request', (_view, request) => {
     request.deny();
@@ -41,23 +43,33 @@ export function createPortalWebView(session: WebKit.NetworkSession): {
   view.connect('script-dialog', (_view, dialog) => {
     switch (dialog.get_dialog_type()) {
       case WebKit.ScriptDialogType.ALERT:
-        return true;
+        break;
       case WebKit.ScriptDialogType.CONFIRM:
         dialog.confirm_set_confirmed(false);
-        return true;
+        break;
       case WebKit.ScriptDialogType.PROMPT:
         // An explicit empty text: a cancellation would give the page null.
         dialog.prompt_set_text('');
-        return true;
+        break;
       default:
         // The leave-page question keeps the engine's answer, so no page can trap the member.
         return false;
     }
+    // WebKit answers the page when the last reference to the dialog goes, and
+    // GJS holds one until it collects garbage, so the page would hang until
+    // then. Closing it inside the handler crashes WebKit, which releases the
+    // dialog once more after the handler: close it right after instead.
+    GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+      dialog.close();
+      return GLib.SOURCE_REMOVE;
+    });
+    return true;
   });
 
   let fullscreenHost: FullscreenHost | null = null;
   view.connect('enter-fullscreen', () => {
-    // Not on screen yet: refuse, and the page stays as it is.
+    // Not on screen yet: the window stays as it is. WebKitGTK cannot refuse
+    // the page itself, whose element still fills the view that nobody sees.
     if (!fullscreenHost) return true;
     fullscreenHost.show();
     return false;

@@ -1,0 +1,315 @@
+import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
+
+import { LIMIT_MS, startWorld } from './harness.mjs';
+import { startWindowManager } from './window-manager.mjs';
+
+const NAVY = '#00223F';
+const PAGE_BACKGROUND = '#E9EEF7';
+const FULL_SCREEN_COLOUR = '#FF00FF';
+const CONSOLE_MARKER = 'VELTRANE-CONSOLE-MARKER';
+
+describe('page content requests and the full-screen layer in the real engine', () => {
+  let world;
+  let wm;
+  let frontPage = null;
+  const requestListeners = new Set();
+
+  before(async () => {
+    // The app always opens the portal's front page; it sends the app on to
+    // the page a test wants, with no history before it.
+    world = await startWorld({
+      portalOptions: {
+        frontPageRedirect: () => frontPage,
+        onRequest: () => requestListeners.forEach((listener) => listener()),
+      },
+    });
+    // The window manager sees every top-level window mapped, so a dialog
+    // window cannot pass unnoticed, and answers requests to go full screen.
+    wm = await startWindowManager(world.screen.display);
+  });
+  after(async () => {
+    wm?.stop();
+    await world?.stop();
+  });
+
+  /** A fresh app, started on `path` of the portal once `title` has loaded; its whole output is kept. */
+  async function launchOn(path, title, env = {}) {
+    frontPage = path;
+    const windows = wm.mapped.length;
+    const reports = world.portal.reports.length;
+    const app = await world.launch(world.newHome(), { env });
+    app.output = '';
+    app.child.stdout.on('data', (chunk) => (app.output += chunk));
+    app.child.stderr.on('data', (chunk) => (app.output += chunk));
+    app.windowsSince = () => [...new Set(wm.mapped.slice(windows))];
+    app.reportsSince = () => world.portal.reports.slice(reports);
+    await app.waitForPage(title);
+    return app;
+  }
+
+  /** Resolves once `poll` gives something, or fails after the harness's limit; checked on each portal request. */
+  function whenReported(poll, what) {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const found = poll();
+        if (found === undefined) return;
+        clearTimeout(timer);
+        requestListeners.delete(check);
+        resolve(found);
+      };
+      const timer = setTimeout(() => {
+        requestListeners.delete(check);
+        reject(new Error(`gave up waiting for ${what}`));
+      }, LIMIT_MS);
+      requestListeners.add(check);
+      check();
+    });
+  }
+
+  /** The first `count` reports of `api` that the app's pages posted. */
+  function reportsOf(app, api, count) {
+    return whenReported(() => {
+      const found = app.reportsSince().filter((r) => r.api === api);
+      return found.length >= count ? found.slice(0, count) : undefined;
+    }, `${count} "${api}" report(s)`);
+  }
+
+  /** The next report of `api`, after those already posted. */
+  function nextReportOf(app, api) {
+    const seen = app.reportsSince().filter((r) => r.api === api).length;
+    return whenReported(() => app.reportsSince().filter((r) => r.api === api)[seen], `a further "${api}" report`);
+  }
+
+  /** Waits until the screen shows `colour` at (x, y): frames come some time after the state that asks for them. */
+  async function waitForPixel(x, y, colour) {
+    const until = Date.now() + LIMIT_MS;
+    let seen;
+    while ((seen = await world.pixel(x, y)) !== colour) {
+      if (Date.now() > until) throw new Error(`pixel ${x},${y} stayed ${seen}, not ${colour}`);
+      await delay(50);
+    }
+  }
+
+  /** What the page recorded, without where and when. */
+  const answer = (report) => {
+    const { page: _page, time: _time, ...rest } = report;
+    return rest;
+  };
+
+  async function clickAt(app, x, y, button = '1') {
+    await world.xdotool('mousemove', '--window', await app.windowId(), String(x), String(y), 'click', button);
+  }
+
+  describe('answers to what a page asks', () => {
+    const cases = [
+      {
+        what: 'camera and microphone are refused at once',
+        path: '/public/media',
+        title: 'Portal – Media',
+        // Without capture devices WebKit refuses the page itself; with mock
+        // devices the request reaches the app, whose answer the page gets.
+        env: { VELTRANE_PROBE_MOCK_CAPTURE: '1' },
+        api: 'getUserMedia',
+        expected: [{ api: 'getUserMedia', outcome: 'denied', error: 'NotAllowedError' }],
+      },
+      {
+        what: 'a location is refused, and refused again from the same origin',
+        path: '/public/location',
+        title: 'Portal – Location',
+        api: 'geolocation',
+        expected: [
+          { api: 'geolocation', attempt: 1, outcome: 'denied', code: 1 },
+          { api: 'geolocation', attempt: 2, outcome: 'denied', code: 1 },
+        ],
+      },
+      {
+        what: 'a file input gets no file, and no chooser opens',
+        path: '/public/file',
+        title: 'Portal – File',
+        async act(app) {
+          const header = app.lastRendered().headerHeight;
+          await clickAt(app, 200, header + 100);
+          // Off the input, so that its tooltip does not come up over the page.
+          await world.xdotool('mousemove', '--window', await app.windowId(), '3', String(header + 300));
+        },
+        api: 'file',
+        expected: [{ api: 'file', files: 0, via: 'cancel' }],
+      },
+      {
+        what: 'alert returns, confirm gets false and prompt an empty text, not its default',
+        path: '/public/dialogs',
+        title: 'Portal – Dialogs',
+        api: 'dialogs',
+        expected: [{ api: 'dialogs', alert: 'returned', confirm: false, prompt: '' }],
+      },
+      {
+        what: 'window.open from script, on load and on a click, opens no window',
+        path: '/public/window',
+        title: 'Portal – Window',
+        async act(app) {
+          await app.clickTile(1);
+        },
+        api: 'window',
+        expected: [
+          { api: 'window', via: 'load', returnedNull: true },
+          { api: 'window', via: 'click', returnedNull: true },
+        ],
+      },
+      {
+        what: 'console output goes nowhere',
+        path: '/public/console',
+        title: 'Portal – Console',
+        api: 'console',
+        expected: [{ api: 'console', done: true }],
+      },
+    ];
+
+    for (const { what, path, title, env, act, api, expected } of cases) {
+      it(`${what}, with no dialog of any kind`, async () => {
+        const app = await launchOn(path, title, env);
+        await act?.(app);
+        const reports = await reportsOf(app, api, expected.length);
+        assert.deepEqual(reports.map(answer), expected);
+
+        const header = app.lastRendered().headerHeight;
+        // WebKit draws its own dialogs inside the web view, dimming the page.
+        await waitForPixel(3, header + 100, PAGE_BACKGROUND);
+        assert.equal(app.windowsSince().length, 1, 'only the app window was ever mapped');
+        const { stdout } = await world.xdotool('search', '--onlyvisible', '--name', '.');
+        assert.deepEqual(stdout.trim().split('\n'), [await app.windowId()]);
+        assert.deepEqual(app.notices(), []);
+        assert.equal(await app.quit(), 0);
+        assert.doesNotMatch(app.output, new RegExp(CONSOLE_MARKER));
+      });
+    }
+  });
+
+  it('creates the web view with its fixed settings and every other setting at the engine default', async () => {
+    const app = await launchOn('/public/about', 'Portal – About');
+    const { values, defaults } = await app.waitFor({ type: 'settings' });
+    assert.equal(values['enable-html5-local-storage'], true);
+    assert.equal(values['javascript-can-open-windows-automatically'], true);
+    assert.equal(values['enable-javascript'], true);
+    assert.equal(values['enable-write-console-messages-to-stdout'], false);
+    const changed = Object.fromEntries(Object.entries(values).filter(([name, value]) => value !== defaults[name]));
+    assert.deepEqual(changed, { 'javascript-can-open-windows-automatically': true });
+    assert.equal(await app.quit(), 0);
+  });
+
+  describe('the full-screen layer', () => {
+    /**
+     * Enters full screen with tile `tile` and waits until the layer is open
+     * and, when `look`, until the page's element covers the screen.
+     */
+    async function enter(app, tile, { granted = true, look = true } = {}) {
+      const mark = app.mark;
+      const report = nextReportOf(app, 'fullscreen');
+      await app.clickTile(tile);
+      const layer = await app.waitFor({ type: 'fullscreen-layer', open: true }, { from: mark });
+      assert.equal(layer.headerVisible, false);
+      assert.equal(layer.noticesVisible, false);
+      if (granted) await app.waitFor({ type: 'fullscreened', value: true }, { from: mark });
+      assert.equal((await report).outcome, 'entered');
+      if (!look) return;
+      // The header bar's place shows the page's element, and so does the
+      // rest of the screen when the window went full screen.
+      await waitForPixel(4, 4, FULL_SCREEN_COLOUR);
+      if (granted) await waitForPixel(wm.screen.width - 10, wm.screen.height - 10, FULL_SCREEN_COLOUR);
+    }
+
+    async function portalScreenBack(app, from) {
+      await app.waitFor({ type: 'fullscreen-layer', open: false }, { from });
+      await waitForPixel(4, 4, NAVY);
+    }
+
+    it('covers the header bar, and each back request closes it, with the portal on its page and no exit prompt', async () => {
+      const app = await launchOn('/public/fullscreen', 'Portal – Full screen');
+      const start = app.mark;
+      const backRequests = [
+        ['Alt+Left', () => app.key('alt+Left')],
+        ['the Back key', () => app.key('XF86Back')],
+        ['the pointer back button', () => clickAt(app, 200, 300, '8')],
+      ];
+      for (const [name, press] of backRequests) {
+        await enter(app, 0);
+        const mark = app.mark;
+        const report = nextReportOf(app, 'fullscreen');
+        await press();
+        await app.waitFor({ type: 'fullscreened', value: false }, { from: mark, what: `window back from full screen after ${name}` });
+        await portalScreenBack(app, mark);
+        assert.equal((await report).outcome, 'left', name);
+      }
+      // No page was loaded, and no back request reached the screen: with no
+      // history it would have shown the exit prompt.
+      assert.deepEqual(app.events.slice(start).filter((e) => e.type === 'load'), []);
+      assert.deepEqual(app.notices(start), []);
+      assert.equal(app.exitCode, undefined);
+      assert.equal(await app.quit(), 0);
+    });
+
+    it('closes when the page leaves full screen on its own', async () => {
+      const app = await launchOn('/public/fullscreen', 'Portal – Full screen');
+      const mark = app.mark;
+      // The page leaves a second after it entered: too soon to be sure of a look.
+      await enter(app, 1, { look: false });
+      await app.waitFor({ type: 'fullscreened', value: false }, { from: mark });
+      await portalScreenBack(app, mark);
+      const [, left] = await reportsOf(app, 'fullscreen', 2);
+      assert.equal(left.outcome, 'left');
+      assert.deepEqual(app.events.slice(mark).filter((e) => e.type === 'fullscreen-layer').map((e) => e.open), [true, false]);
+      assert.deepEqual(app.notices(mark), []);
+      assert.equal(await app.quit(), 0);
+    });
+
+    it('covers the app even when the window manager refuses full screen, and the back request still closes it', async () => {
+      wm.fullscreenPolicy = 'refuse';
+      try {
+        const app = await launchOn('/public/fullscreen', 'Portal – Full screen');
+        await enter(app, 0, { granted: false });
+        let mark = app.mark;
+        await app.key('alt+Left');
+        await portalScreenBack(app, mark);
+        assert.deepEqual(app.notices(mark), []);
+
+        // The page leaves full screen later; with no layer open the portal
+        // screen stays as it is.
+        mark = app.mark;
+        await app.key('Escape');
+        await app.waitFor({ type: 'leave-fullscreen' }, { from: mark });
+        assert.deepEqual(app.events.slice(mark).filter((e) => e.type === 'fullscreen-layer'), []);
+        assert.equal(await world.pixel(4, 4), NAVY);
+        assert.equal(app.events.some((e) => e.type === 'fullscreened'), false);
+        assert.equal(await app.quit(), 0);
+      } finally {
+        wm.fullscreenPolicy = 'grant';
+      }
+    });
+
+    it('takes the window out of full screen when the window manager grants it only after the layer closed', async () => {
+      wm.fullscreenPolicy = 'hold';
+      try {
+        const app = await launchOn('/public/fullscreen', 'Portal – Full screen');
+        await enter(app, 0, { granted: false });
+        let mark = app.mark;
+        await app.key('alt+Left');
+        await portalScreenBack(app, mark);
+
+        mark = app.mark;
+        const report = nextReportOf(app, 'fullscreen');
+        await wm.grantHeld();
+        await app.waitFor({ type: 'fullscreened', value: true }, { from: mark });
+        await app.waitFor({ type: 'fullscreened', value: false }, { from: mark });
+        // Leaving window full screen took the page out of it too.
+        assert.equal((await report).outcome, 'left');
+        await waitForPixel(4, 4, NAVY);
+        assert.deepEqual(app.events.slice(mark).filter((e) => e.type === 'fullscreen-layer'), []);
+        assert.deepEqual(app.notices(), []);
+        assert.equal(await app.quit(), 0);
+      } finally {
+        wm.fullscreenPolicy = 'grant';
+      }
+    });
+  });
+});
