@@ -63,17 +63,34 @@ export function writeBuild(outDir, config) {
     join(appDir, 'app', 'build-config.generated.js'),
     `// Written by tools/build.mjs.\nexport const buildConfig = Object.freeze(${JSON.stringify(config, null, 2)});\n`,
   );
-  const launcher = join(outDir, 'veltrane');
+  return writeLauncher(join(outDir, 'veltrane'), 'app/main.js');
+}
+
+/** A launcher that finds the code at `mainFromHere`, relative to itself. */
+export function writeLauncher(path, mainFromHere) {
   writeFileSync(
-    launcher,
-    '#!/bin/sh\n# Starts Veltrane; it takes no arguments.\nhere=$(dirname "$(readlink -f "$0")")\nexec gjs -m "$here/app/main.js"\n',
+    path,
+    `#!/bin/sh\n# Starts Veltrane; it takes no arguments.\nhere=$(dirname "$(readlink -f "$0")")\nexec gjs -m "$here/${mainFromHere}"\n`,
   );
-  chmodSync(launcher, 0o755);
-  return launcher;
+  chmodSync(path, 0o755);
+  return path;
+}
+
+/** Runs a command-line step; a bad setting ends it with one line and status 2. */
+export async function runStep(name, step) {
+  try {
+    await step();
+  } catch (error) {
+    if (error instanceof BuildSettingError) {
+      console.error(`${name}: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
 }
 
 async function main() {
-  try {
+  await runStep('build', () => {
     const config = resolveSettings({
       portalBaseUrl: process.env.PORTAL_BASE_URL,
       certificatePath: process.env.PORTAL_CERTIFICATE,
@@ -83,13 +100,7 @@ async function main() {
     compile();
     const launcher = writeBuild(resolve(ROOT, process.env.OUT_DIR || 'build'), config);
     console.log(`built ${launcher} for ${config.portalBaseUrl}`);
-  } catch (error) {
-    if (error instanceof BuildSettingError) {
-      console.error(`build: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

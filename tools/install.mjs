@@ -5,12 +5,12 @@
  *   PORTAL_BASE_URL=https://portal.example.org/ PREFIX=/usr DESTDIR=/tmp/pkg npm run install-app
  * The launcher finds its code relative to itself, so the install can move.
  */
-import { chmodSync, copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { BuildSettingError } from './portal-address.mjs';
-import { DEFAULT_APP_ID, ROOT, compile, resolveSettings, writeBuild } from './build.mjs';
+import { DEFAULT_APP_ID, ROOT, compile, resolveSettings, runStep, writeBuild, writeLauncher } from './build.mjs';
 
 function fill(template, values) {
   return template.replace(/@([A-Z_]+)@/g, (match, key) => {
@@ -35,11 +35,7 @@ export function install({ prefix, destdir = '', config, screenshotBaseUrl }) {
   rmSync(join(root(codeDir), 'veltrane'));
   const bin = join(prefix, 'bin', 'veltrane');
   mkdirSync(root(join(prefix, 'bin')), { recursive: true });
-  writeFileSync(
-    root(bin),
-    '#!/bin/sh\n# Starts Veltrane; it takes no arguments.\nhere=$(dirname "$(readlink -f "$0")")\nexec gjs -m "$here/../share/veltrane/app/main.js"\n',
-  );
-  chmodSync(root(bin), 0o755);
+  writeLauncher(root(bin), '../share/veltrane/app/main.js');
 
   const values = {
     APP_ID: appId,
@@ -68,7 +64,7 @@ export function install({ prefix, destdir = '', config, screenshotBaseUrl }) {
 }
 
 async function main() {
-  try {
+  await runStep('install', () => {
     const config = resolveSettings({
       portalBaseUrl: process.env.PORTAL_BASE_URL,
       certificatePath: process.env.PORTAL_CERTIFICATE,
@@ -79,13 +75,7 @@ async function main() {
     const screenshotBaseUrl = process.env.SCREENSHOT_BASE_URL || `${config.portalBaseUrl}app/screenshots/`;
     const done = install({ prefix, destdir: process.env.DESTDIR ? resolve(process.env.DESTDIR) : '', config, screenshotBaseUrl });
     console.log(`installed ${done.bin} for ${config.portalBaseUrl}${process.env.DESTDIR ? ` into ${process.env.DESTDIR}` : ''}`);
-  } catch (error) {
-    if (error instanceof BuildSettingError) {
-      console.error(`install: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
