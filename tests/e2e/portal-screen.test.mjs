@@ -10,7 +10,10 @@ const NAVY = '#00223F';
 describe('portal screen in the real engine', () => {
   let world;
   before(async () => {
-    world = await startWorld();
+    world = await startWorld({
+      // A test that asks for it is sent once to a page that takes long to finish.
+      portalOptions: { frontPageRedirect: () => (world?.slowStart ? ((world.slowStart = false), '/slow?ms=30000') : null) },
+    });
   });
   after(async () => {
     await world?.stop();
@@ -28,6 +31,19 @@ describe('portal screen in the real engine', () => {
     const firstRequest = world.portal.requests.find((r) => r.path === '/' || r.path.startsWith('/Member'));
     assert.equal(firstRequest.path, '/');
     assert.equal(app.storedFlag(), undefined);
+    // Builds after each page event reused the one view: the page was fetched once.
+    assert.equal(world.portal.requests.filter((r) => r.path === '/').length, 1);
+    assert.equal(await app.quit(), 0);
+  });
+
+  it('lets touches through to the page while the loading overlay is shown', async () => {
+    world.slowStart = true;
+    const app = await world.launch(world.newHome());
+    await app.waitFor((e) => e.type === 'title' && e.value === 'Portal – Slow', { what: 'the slow page shown' });
+    assert.equal(app.lastRendered().loadingOverlay, true);
+    const mark = app.mark;
+    await app.clickTile(0); // the slow page's link home, while it still loads
+    await app.waitForPage('Portal – Welcome', { from: mark });
     assert.equal(await app.quit(), 0);
   });
 
