@@ -1,7 +1,6 @@
 import GObject from 'gi://GObject';
 import Gdk from 'gi://Gdk?version=4.0';
 import Graphene from 'gi://Graphene';
-import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import { INDICATOR_COLOR, INDICATOR_SIZE, dotsAt, phaseAt } from './loading-indicator-geometry.js';
@@ -59,13 +58,18 @@ export class LoadingIndicator extends Gtk.Widget {
     const elapsedMs = this._startUs < 0 ? 0 : (this._nowUs - this._startUs) / 1000;
     const left = (this.get_width() - INDICATOR_SIZE) / 2;
     const top = (this.get_height() - INDICATOR_SIZE) / 2;
+    // One path for all dots: a rounded clip per dot makes the cairo renderer
+    // build a clip mask for each of them on every frame. The dots never
+    // overlap, so one fill paints exactly the twelve circles.
+    const cr = snapshot.append_cairo(new Graphene.Rect().init(left, top, INDICATOR_SIZE, INDICATOR_SIZE));
+    cr.setSourceRGBA(COLOR.red, COLOR.green, COLOR.blue, COLOR.alpha);
     for (const dot of dotsAt(phaseAt(elapsedMs))) {
       if (dot.radius <= 0) continue;
-      const bounds = new Graphene.Rect().init(left + dot.x - dot.radius, top + dot.y - dot.radius, dot.radius * 2, dot.radius * 2);
-      snapshot.push_rounded_clip(new Gsk.RoundedRect().init_from_rect(bounds, dot.radius));
-      snapshot.append_color(COLOR, bounds);
-      snapshot.pop();
+      cr.newSubPath();
+      cr.arc(left + dot.x, top + dot.y, dot.radius, 0, 2 * Math.PI);
     }
+    cr.fill();
+    cr.$dispose();
   }
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DOT_COUNT, dotScale, dotsAt, phaseAt } from '../../src/portal/loading-indicator-geometry.js';
+import { DOT_COUNT, DOT_DIAMETER, INDICATOR_SIZE, dotScale, dotsAt, phaseAt } from '../../src/portal/loading-indicator-geometry.js';
 
 const close = (actual: number, expected: number, tolerance = 1e-4): void =>
   assert.ok(Math.abs(actual - expected) <= tolerance, `${actual} is not close to ${expected}`);
@@ -48,6 +48,17 @@ describe('loading indicator', () => {
         const s = dotScale(t, i);
         assert.ok(s >= 0 && s <= 1);
       }
+    }
+  });
+
+  // The indicator paints all dots with one fill, clipped to its square.
+  it('keeps full-size dots apart from each other and inside the square', () => {
+    const dots = dotsAt(0).map((dot) => ({ ...dot, radius: DOT_DIAMETER / 2 }));
+    for (let i = 0; i < DOT_COUNT; i++) {
+      const next = dots[(i + 1) % DOT_COUNT]!;
+      assert.ok(Math.hypot(dots[i]!.x - next.x, dots[i]!.y - next.y) > DOT_DIAMETER);
+      for (const edge of [dots[i]!.x - dots[i]!.radius, dots[i]!.y - dots[i]!.radius]) assert.ok(edge >= 0);
+      for (const edge of [dots[i]!.x + dots[i]!.radius, dots[i]!.y + dots[i]!.radius]) assert.ok(edge <= INDICATOR_SIZE);
     }
   });
 });

@@ -1,0 +1,51 @@
+// Pure helpers for the benchmark's figures and its table.
+
+/** min, median and max of the finite values; null when there are none. */
+export function summarize(values) {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1], n: sorted.length };
+}
+
+/** Per-pair a/b (or a−b), for pairs where both runs gave a figure. */
+export function perPair(a, b, how) {
+  const out = [];
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (!Number.isFinite(a[i]) || !Number.isFinite(b[i])) continue;
+    if (how === 'ratio') {
+      if (b[i] !== 0) out.push(a[i] / b[i]);
+    } else {
+      out.push(a[i] - b[i]);
+    }
+  }
+  return out;
+}
+
+/** A target is met when the pairs' median is within it. */
+export function meets(summary, target) {
+  if (!summary) return null;
+  return target.max !== undefined ? summary.median <= target.max : summary.median < target.below;
+}
+
+export function format(value, digits) {
+  if (value === null || value === undefined || !Number.isFinite(value)) return '–';
+  return value.toFixed(digits);
+}
+
+export function formatSummary(summary, digits) {
+  if (!summary) return '–';
+  return `${format(summary.min, digits)} / ${format(summary.median, digits)} / ${format(summary.max, digits)}`;
+}
+
+/** Plain-text table: columns padded to their widest cell. */
+export function table(rows) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
+  return rows
+    .map((row, r) => {
+      const line = row.map((cell, c) => String(cell).padEnd(widths[c])).join(' | ').trimEnd();
+      return r === 0 ? `${line}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}` : line;
+    })
+    .join('\n');
+}

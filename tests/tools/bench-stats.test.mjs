@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { meets, perPair, summarize, table } from '../../bench/stats.mjs';
+
+describe('benchmark figures', () => {
+  for (const [values, expected] of [
+    [[3], { min: 3, median: 3, max: 3, n: 1 }],
+    [[5, 1, 3], { min: 1, median: 3, max: 5, n: 3 }],
+    [[4, 1, 3, 2], { min: 1, median: 2.5, max: 4, n: 4 }],
+    // A run that gave no figure (undefined, NaN, null) is left out, not counted as 0.
+    [[2, undefined, NaN, null, 10], { min: 2, median: 6, max: 10, n: 2 }],
+  ]) {
+    it(`summarizes ${JSON.stringify(values)}`, () => assert.deepEqual(summarize(values), expected));
+  }
+
+  it('has no summary without figures', () => assert.equal(summarize([undefined, NaN]), null));
+
+  for (const [how, app, bare, expected] of [
+    ['ratio', [110, 90], [100, 100], [1.1, 0.9]],
+    ['diff', [1.5, 0.25], [1, 0.5], [0.5, -0.25]],
+    // Pairs stay pairs: a missing run drops its pair only; a bare run of 0 has no ratio.
+    ['ratio', [120, undefined, 50], [100, 100, 0], [1.2]],
+    ['diff', [3, 4], [1], [2]],
+  ]) {
+    it(`compares ${JSON.stringify(app)} with ${JSON.stringify(bare)} as ${how}`, () => {
+      assert.deepEqual(perPair(app, bare, how).map((v) => Number(v.toFixed(6))), expected);
+    });
+  }
+
+  for (const [median, target, expected] of [
+    [1.1, { max: 1.1 }, true],
+    [1.11, { max: 1.1 }, false],
+    [4.99, { below: 5 }, true],
+    [5, { below: 5 }, false],
+  ]) {
+    it(`judges a median of ${median} against ${JSON.stringify(target)}`, () => {
+      assert.equal(meets({ median }, target), expected);
+    });
+  }
+
+  it('pads the table columns and underlines the header', () => {
+    assert.equal(table([['a', 'bb'], ['ccc', 'd']]), 'a   | bb\n----|---\nccc | d');
+  });
+});
