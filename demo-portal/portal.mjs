@@ -3,8 +3,8 @@
 import https from 'node:https';
 import net from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import { escapeHtml, renderPage, scriptJson } from './layout.mjs';
+import { listenOnLoopback, now } from './loopback-server.mjs';
 
 export const SESSION_COOKIE = 'portal_session';
 export const STAFF_CREDENTIALS = { user: 'staff', password: 'secret' };
@@ -23,10 +23,6 @@ const ARCHIVE_BIN = Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * 31 +
 
 export function isLoopbackHost(host) {
   return host === '::1' || (net.isIPv4(host) && host.startsWith('127.'));
-}
-
-function now() {
-  return performance.timeOrigin + performance.now();
 }
 
 // Paths for ?go= and similar: same-origin only. Browsers treat "\" like "/",
@@ -360,9 +356,7 @@ export async function startPortal({ host = '127.0.0.1', port = 0, certificate, o
   const requests = [];
   const reports = [];
   const counters = { requests: 0, logins: 0, logouts: 0, formPosts: 0, reports: 0 };
-  const tlsErrors = [];
   const sessions = new Map();
-  const sockets = new Set();
   const timers = new Set();
   const closedPort = await findClosedPort();
 
@@ -716,33 +710,15 @@ export async function startPortal({ host = '127.0.0.1', port = 0, certificate, o
       }
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  server.on('tlsClientError', (error) => {
-    tlsErrors.push({ time: now(), code: error.code ?? null, message: error.message });
-  });
-
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ host, port }, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const actualPort = server.address().port;
+  const listening = await listenOnLoopback(server, { host, port });
+  const { tlsErrors } = listening;
+  const actualPort = listening.port;
   const url = `https://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`;
 
-  let closing = null;
   function close() {
-    closing ??= new Promise((resolve) => {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-      server.close(() => resolve());
-      for (const socket of sockets) socket.destroy();
-    });
-    return closing;
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+    return listening.close();
   }
 
   return {

@@ -1,15 +1,11 @@
 // HTTPS servers with deliberately bad or unusual TLS, for checking that the
 // app refuses them (or, for client-cert, that it never offers a certificate).
 import https from 'node:https';
-import { performance } from 'node:perf_hooks';
 import { makeTestCertificate } from './certificate.mjs';
 import { renderPage } from './layout.mjs';
+import { listenOnLoopback, now } from './loopback-server.mjs';
 
 export const TLS_KINDS = ['expired', 'wrong-host', 'self-signed', 'not-yet-valid', 'client-cert'];
-
-function now() {
-  return performance.timeOrigin + performance.now();
-}
 
 function presentedCertificate(socket) {
   try {
@@ -34,8 +30,6 @@ export async function startTlsServer({ kind, dir, certificate, host = '127.0.0.1
   }
 
   const requests = [];
-  const tlsErrors = [];
-  const sockets = new Set();
   const options = { cert: cert.certPem, key: cert.keyPem };
   if (kind === 'client-cert') Object.assign(options, { requestCert: true, rejectUnauthorized: false });
 
@@ -58,25 +52,8 @@ export async function startTlsServer({ kind, dir, certificate, host = '127.0.0.1
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(page);
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  // A client that refuses the certificate ends the handshake: that shows up here.
-  server.on('tlsClientError', (error) => {
-    tlsErrors.push({ time: now(), code: error.code ?? null, message: error.message });
-  });
+  const { port, tlsErrors, close } = await listenOnLoopback(server, { host, port: 0 });
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ host, port: 0 }, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = server.address().port;
-
-  let closing = null;
   return {
     kind,
     url: `https://${host === '::1' ? '[::1]' : host}:${port}/`,
@@ -84,12 +61,6 @@ export async function startTlsServer({ kind, dir, certificate, host = '127.0.0.1
     requests,
     tlsErrors,
     certificate: cert,
-    close() {
-      closing ??= new Promise((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      });
-      return closing;
-    },
+    close,
   };
 }
