@@ -7,6 +7,7 @@ import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { promisify } from 'node:util';
 
 import { ensureCertificate } from '../../demo-portal/certificate.mjs';
@@ -112,6 +113,15 @@ export async function startWorld({ portalOptions } = {}) {
       );
       const match = /#([0-9A-F]{6})/i.exec(stdout);
       return match ? '#' + match[1].toUpperCase() : null;
+    },
+    /** Waits until the screen shows `colour` at (x, y): frames come some time after the state that asks for them. */
+    async waitForPixel(x, y, colour, what = `pixel ${x},${y}`) {
+      const until = Date.now() + LIMIT_MS;
+      let seen;
+      while ((seen = await this.pixel(x, y)) !== colour) {
+        if (Date.now() > until) throw new Error(`${what} stayed ${seen}, not ${colour}`);
+        await delay(50);
+      }
     },
     requestsSince(index) {
       return portal.requests.slice(index);
@@ -267,10 +277,10 @@ export class App {
     await this.world.xdotool('mousemove', '--window', id, '200', String(y), 'click', '1');
   }
 
-  /** The colour at the notice bar's left end, near the bottom of the window. */
-  async pixelOfNotice() {
+  /** Waits until the notice bar's left end, near the bottom of the window, shows `colour` (it slides in). */
+  async waitForNoticeColour(colour) {
     const rendered = this.lastRendered();
-    return this.world.pixel(3, rendered.windowHeight - 6);
+    await this.world.waitForPixel(3, rendered.windowHeight - 6, colour, 'the notice bar');
   }
 
   async key(...keys) {

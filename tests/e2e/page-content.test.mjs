@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { LIMIT_MS, startWorld } from './harness.mjs';
@@ -80,16 +79,6 @@ describe('page content requests and the full-screen layer in the real engine', (
   function nextReportOf(app, api) {
     const seen = app.reportsSince().filter((r) => r.api === api).length;
     return whenReported(() => app.reportsSince().filter((r) => r.api === api)[seen], `a further "${api}" report`);
-  }
-
-  /** Waits until the screen shows `colour` at (x, y): frames come some time after the state that asks for them. */
-  async function waitForPixel(x, y, colour) {
-    const until = Date.now() + LIMIT_MS;
-    let seen;
-    while ((seen = await world.pixel(x, y)) !== colour) {
-      if (Date.now() > until) throw new Error(`pixel ${x},${y} stayed ${seen}, not ${colour}`);
-      await delay(50);
-    }
   }
 
   /** What the page recorded, without where and when. */
@@ -175,7 +164,7 @@ describe('page content requests and the full-screen layer in the real engine', (
 
         const header = app.lastRendered().headerHeight;
         // WebKit draws its own dialogs inside the web view, dimming the page.
-        await waitForPixel(3, header + 100, PAGE_BACKGROUND);
+        await world.waitForPixel(3, header + 100, PAGE_BACKGROUND);
         assert.equal(app.windowsSince().length, 1, 'only the app window was ever mapped');
         const { stdout } = await world.xdotool('search', '--onlyvisible', '--name', '.');
         assert.deepEqual(stdout.trim().split('\n'), [await app.windowId()]);
@@ -215,13 +204,13 @@ describe('page content requests and the full-screen layer in the real engine', (
       if (!look) return;
       // The header bar's place shows the page's element, and so does the
       // rest of the screen when the window went full screen.
-      await waitForPixel(4, 4, FULL_SCREEN_COLOUR);
-      if (granted) await waitForPixel(wm.screen.width - 10, wm.screen.height - 10, FULL_SCREEN_COLOUR);
+      await world.waitForPixel(4, 4, FULL_SCREEN_COLOUR);
+      if (granted) await world.waitForPixel(wm.screen.width - 10, wm.screen.height - 10, FULL_SCREEN_COLOUR);
     }
 
     async function portalScreenBack(app, from) {
       await app.waitFor({ type: 'fullscreen-layer', open: false }, { from });
-      await waitForPixel(4, 4, NAVY);
+      await world.waitForPixel(4, 4, NAVY);
     }
 
     it('covers the header bar, and each back request closes it, with the portal on its page and no exit prompt', async () => {
@@ -279,7 +268,7 @@ describe('page content requests and the full-screen layer in the real engine', (
         await app.key('Escape');
         await app.waitFor({ type: 'leave-fullscreen' }, { from: mark });
         assert.deepEqual(app.events.slice(mark).filter((e) => e.type === 'fullscreen-layer'), []);
-        assert.equal(await world.pixel(4, 4), NAVY);
+        await world.waitForPixel(4, 4, NAVY);
         assert.equal(app.events.some((e) => e.type === 'fullscreened'), false);
         assert.equal(await app.quit(), 0);
       } finally {
@@ -303,7 +292,7 @@ describe('page content requests and the full-screen layer in the real engine', (
         await app.waitFor({ type: 'fullscreened', value: false }, { from: mark });
         // Leaving window full screen took the page out of it too.
         assert.equal((await report).outcome, 'left');
-        await waitForPixel(4, 4, NAVY);
+        await world.waitForPixel(4, 4, NAVY);
         assert.deepEqual(app.events.slice(mark).filter((e) => e.type === 'fullscreen-layer'), []);
         assert.deepEqual(app.notices(), []);
         assert.equal(await app.quit(), 0);

@@ -113,7 +113,7 @@ describe('portal screen in the real engine', () => {
     assert.equal(notice.foreground, '#FFFFFF');
     assert.equal(notice.durationMs, 5000);
     await app.waitForIdle();
-    assert.equal(await app.pixelOfNotice(), '#F44336');
+    await app.waitForNoticeColour('#F44336');
     assert.equal(await app.quit(), 0);
   });
 
@@ -157,8 +157,8 @@ describe('portal screen in the real engine', () => {
   it('keeps its light theme when the system prefers dark', async () => {
     const app = await world.launch(world.newHome(), { env: { ADW_DEBUG_COLOR_SCHEME: 'prefer-dark' } });
     await app.waitForPage('Portal – Welcome');
-    assert.equal(await world.pixel(4, 4), NAVY);
-    assert.equal(await world.pixel(200, 40), NAVY);
+    await world.waitForPixel(4, 4, NAVY);
+    await world.waitForPixel(200, 40, NAVY);
     assert.equal(await app.quit(), 0);
   });
 });

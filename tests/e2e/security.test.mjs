@@ -111,8 +111,8 @@ describe('navigation, security and download answers in the real engine', () => {
     assert.deepEqual(asked.map((r) => [r.headers.authorization, r.status]), asked.map(() => [undefined, 401]));
     assert.deepEqual(app.notices(mark), []);
     // The engine draws its sign-in dialog inside the view: the link page must still show as it was.
-    assert.equal(await world.pixel(200, idle.headerHeight + 24), '#13284F', 'page heading');
-    assert.equal(await world.pixel(200, idle.headerHeight + 500), '#E9EEF7', 'page background');
+    await world.waitForPixel(200, idle.headerHeight + 24, '#13284F', 'page heading');
+    await world.waitForPixel(200, idle.headerHeight + 500, '#E9EEF7', 'page background');
     assert.equal(await app.quit(), 0);
   });
 
