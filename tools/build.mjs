@@ -89,14 +89,19 @@ export async function runStep(name, step) {
   }
 }
 
+/** The settings an operator gives the build and the install step as environment variables. */
+export function settingsFromEnvironment(env, extra = {}) {
+  return resolveSettings({
+    portalBaseUrl: env.PORTAL_BASE_URL,
+    certificatePath: env.PORTAL_CERTIFICATE,
+    applicationId: env.APP_ID || DEFAULT_APP_ID,
+    ...extra,
+  });
+}
+
 async function main() {
   await runStep('build', () => {
-    const config = resolveSettings({
-      portalBaseUrl: process.env.PORTAL_BASE_URL,
-      certificatePath: process.env.PORTAL_CERTIFICATE,
-      applicationId: process.env.APP_ID || DEFAULT_APP_ID,
-      probe: process.env.VELTRANE_PROBE === '1',
-    });
+    const config = settingsFromEnvironment(process.env, { probe: process.env.VELTRANE_PROBE === '1' });
     compile();
     const launcher = writeBuild(resolve(ROOT, process.env.OUT_DIR || 'build'), config);
     console.log(`built ${launcher} for ${config.portalBaseUrl}`);

@@ -10,7 +10,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { BuildSettingError } from './portal-address.mjs';
-import { DEFAULT_APP_ID, ROOT, compile, resolveSettings, runStep, writeBuild, writeLauncher } from './build.mjs';
+import { ROOT, compile, runStep, settingsFromEnvironment, writeBuild, writeLauncher } from './build.mjs';
 
 function fill(template, values) {
   return template.replace(/@([A-Z_]+)@/g, (match, key) => {
@@ -65,11 +65,7 @@ export function install({ prefix, destdir = '', config, screenshotBaseUrl }) {
 
 async function main() {
   await runStep('install', () => {
-    const config = resolveSettings({
-      portalBaseUrl: process.env.PORTAL_BASE_URL,
-      certificatePath: process.env.PORTAL_CERTIFICATE,
-      applicationId: process.env.APP_ID || DEFAULT_APP_ID,
-    });
+    const config = settingsFromEnvironment(process.env);
     compile();
     const prefix = process.env.PREFIX || '/usr/local';
     const screenshotBaseUrl = process.env.SCREENSHOT_BASE_URL || `${config.portalBaseUrl}app/screenshots/`;
