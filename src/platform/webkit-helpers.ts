@@ -1,6 +1,6 @@
 import type WebKit from 'gi://WebKit?version=6.0';
 
-/** WebKit.WebView.get_settings(), which the typings cannot declare beside Gtk.Widget's. */
+/** The web view's settings object. */
 export function settingsOf(view: WebKit.WebView): WebKit.Settings {
-  return (view as unknown as { get_settings(): WebKit.Settings }).get_settings();
+  return view.get_settings();
 }
