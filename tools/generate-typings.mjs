@@ -72,6 +72,41 @@ function dropDeclaration(text, file, firstLine) {
 }
 
 /**
+ * Fundamental types (GParamSpec, GdkEvent, GskRenderNode, GtkExpression and
+ * their subclasses) are no GObjects: GJS gives them no connect() or emit(),
+ * though the generator declares both. Names come from the .gir files.
+ */
+function fundamentalClasses() {
+  const byFile = new Map();
+  for (const gir of readdirSync(GIR_DIR).filter((name) => name.endsWith('.gir'))) {
+    const names = [...readFileSync(join(GIR_DIR, gir), 'utf8').matchAll(/<class\s+name="(\w+)"([^>]*)>/g)]
+      .filter(([, , attributes]) => /glib:fundamental="1"/.test(attributes))
+      .map(([, name]) => name);
+    if (names.length > 0) byFile.set(`${gir.slice(0, -'.gir'.length).toLowerCase()}.d.ts`, new Set(names));
+  }
+  return byFile;
+}
+
+function dropSignalMethods(text, classes) {
+  const lines = text.split('\n');
+  const kept = [];
+  let inFundamental = false;
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index];
+    const declaration = line.match(/^    (?:abstract )?class (\w+)\b/);
+    if (declaration) inFundamental = classes.has(declaration[1]);
+    else if (line === '    }') inFundamental = false;
+    if (inFundamental && line === '        /** @signal */' && /^        (connect|connect_after|emit)</.test(lines[index + 1])) {
+      index += lines[index + 2] === '' ? 2 : 1;
+      continue;
+    }
+    if (inFundamental && line === '        // Signals') continue;
+    kept.push(line);
+  }
+  return kept.join('\n');
+}
+
+/**
  * The project's files avoid one word; upstream docs use it for standards, for
  * GParamSpec descriptions and in links to freedesktop.org. Links keep their
  * text, the rest is reworded.
@@ -91,6 +126,9 @@ try {
   generate(out);
   const texts = new Map(readdirSync(out).map((name) => [name, readFileSync(join(out, name), 'utf8')]));
   for (const [file, firstLine] of NEWER_THAN_GJS_1_74) texts.set(file, dropDeclaration(texts.get(file), file, firstLine));
+  for (const [file, classes] of fundamentalClasses()) {
+    if (texts.has(file)) texts.set(file, dropSignalMethods(texts.get(file), classes));
+  }
   for (const [name, text] of texts) {
     const result = reword(text);
     if (/specification/i.test(result)) throw new Error(`${name}: the word is still there`);

@@ -3851,16 +3851,6 @@ export function registerClass<
         // Constructors
         _init(...args: any[]): void;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof ParamSpec.SignalSignatures>(signal: K, callback: SignalCallback<this, ParamSpec.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof ParamSpec.SignalSignatures>(signal: K, callback: SignalCallback<this, ParamSpec.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof ParamSpec.SignalSignatures>(signal: K, ...args: GjsParameters<ParamSpec.SignalSignatures[K]>): void;
-
         // Static methods
         /**
          * Validate a property name for a {@link GObject.ParamSpec}. This can be useful for

@@ -534,16 +534,6 @@ export namespace Gsk {
 
         static ["new"](bottom: RenderNode, top: RenderNode, blend_mode: BlendMode): BlendNode;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof BlendNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, BlendNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof BlendNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, BlendNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof BlendNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<BlendNode.SignalSignatures[K]>): void;
-
         // Methods
         /**
          * Retrieves the blend mode used by `node`.
@@ -582,16 +572,6 @@ export namespace Gsk {
 
         static ["new"](child: RenderNode, radius: number): BlurNode;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof BlurNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, BlurNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof BlurNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, BlurNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof BlurNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<BlurNode.SignalSignatures[K]>): void;
-
         // Methods
         /**
          * Retrieves the child {@link Gsk.RenderNode} of the blur `node`.
@@ -623,16 +603,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](outline: RoundedRect, border_width: number[], border_color: Gdk.RGBA[]): BorderNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof BorderNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, BorderNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof BorderNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, BorderNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof BorderNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<BorderNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -716,16 +686,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](bounds: Graphene.Rect): CairoNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof CairoNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, CairoNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof CairoNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, CairoNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof CairoNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<CairoNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -812,16 +772,6 @@ export namespace Gsk {
 
         static ["new"](child: RenderNode, clip: Graphene.Rect): ClipNode;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof ClipNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ClipNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof ClipNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ClipNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof ClipNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<ClipNode.SignalSignatures[K]>): void;
-
         // Methods
         /**
          * Gets the child node that is getting clipped by the given `node`.
@@ -853,16 +803,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](child: RenderNode, color_matrix: Graphene.Matrix, color_offset: Graphene.Vec4): ColorMatrixNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof ColorMatrixNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ColorMatrixNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof ColorMatrixNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ColorMatrixNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof ColorMatrixNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<ColorMatrixNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -902,16 +842,6 @@ export namespace Gsk {
 
         static ["new"](rgba: Gdk.RGBA, bounds: Graphene.Rect): ColorNode;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof ColorNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ColorNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof ColorNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ColorNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof ColorNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<ColorNode.SignalSignatures[K]>): void;
-
         // Methods
         /**
          * Retrieves the color of the given `node`.
@@ -937,16 +867,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](bounds: Graphene.Rect, center: Graphene.Point, rotation: number, color_stops: ColorStop[]): ConicGradientNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof ConicGradientNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ConicGradientNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof ConicGradientNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ConicGradientNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof ConicGradientNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<ConicGradientNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -1004,16 +924,6 @@ export namespace Gsk {
 
         static ["new"](children: RenderNode[]): ContainerNode;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof ContainerNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ContainerNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof ContainerNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ContainerNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof ContainerNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<ContainerNode.SignalSignatures[K]>): void;
-
         // Methods
         /**
          * Gets one of the children of `container`.
@@ -1046,16 +956,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](start: RenderNode, end: RenderNode, progress: number): CrossFadeNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof CrossFadeNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, CrossFadeNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof CrossFadeNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, CrossFadeNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof CrossFadeNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<CrossFadeNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -1095,16 +995,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](child: RenderNode, message: string): DebugNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof DebugNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, DebugNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof DebugNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, DebugNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof DebugNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<DebugNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -1515,16 +1405,6 @@ export namespace Gsk {
 
         static ["new"](shader: GLShader, bounds: Graphene.Rect, args: GLib.Bytes | Uint8Array, children: RenderNode[] | null): GLShaderNode;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof GLShaderNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, GLShaderNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof GLShaderNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, GLShaderNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof GLShaderNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<GLShaderNode.SignalSignatures[K]>): void;
-
         // Methods
         /**
          * Gets args for the node.
@@ -1569,16 +1449,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](outline: RoundedRect, color: Gdk.RGBA, dx: number, dy: number, spread: number, blur_radius: number): InsetShadowNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof InsetShadowNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, InsetShadowNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof InsetShadowNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, InsetShadowNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof InsetShadowNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<InsetShadowNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -1635,16 +1505,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](bounds: Graphene.Rect, start: Graphene.Point, end: Graphene.Point, color_stops: ColorStop[]): LinearGradientNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof LinearGradientNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, LinearGradientNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof LinearGradientNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, LinearGradientNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof LinearGradientNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<LinearGradientNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -1735,16 +1595,6 @@ export namespace Gsk {
 
         static ["new"](child: RenderNode, opacity: number): OpacityNode;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof OpacityNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, OpacityNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof OpacityNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, OpacityNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof OpacityNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<OpacityNode.SignalSignatures[K]>): void;
-
         // Methods
         /**
          * Gets the child node that is getting opacityed by the given `node`.
@@ -1776,16 +1626,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](outline: RoundedRect, color: Gdk.RGBA, dx: number, dy: number, spread: number, blur_radius: number): OutsetShadowNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof OutsetShadowNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, OutsetShadowNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof OutsetShadowNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, OutsetShadowNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof OutsetShadowNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<OutsetShadowNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -1842,16 +1682,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](bounds: Graphene.Rect, center: Graphene.Point, hradius: number, vradius: number, start: number, end: number, color_stops: ColorStop[]): RadialGradientNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof RadialGradientNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RadialGradientNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof RadialGradientNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RadialGradientNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof RadialGradientNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<RadialGradientNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -1924,16 +1754,6 @@ export namespace Gsk {
 
         // Constructors
         _init(...args: any[]): void;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof RenderNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RenderNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof RenderNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RenderNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof RenderNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<RenderNode.SignalSignatures[K]>): void;
 
         // Static methods
         /**
@@ -2172,16 +1992,6 @@ export namespace Gsk {
 
         static ["new"](bounds: Graphene.Rect, child: RenderNode, child_bounds: Graphene.Rect | null): RepeatNode;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof RepeatNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RepeatNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof RepeatNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RepeatNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof RepeatNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<RepeatNode.SignalSignatures[K]>): void;
-
         // Methods
         /**
          * Retrieves the child of `node`.
@@ -2214,15 +2024,6 @@ export namespace Gsk {
 
         static ["new"](bounds: Graphene.Rect, start: Graphene.Point, end: Graphene.Point, color_stops: ColorStop[]): RepeatingLinearGradientNode;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof RepeatingLinearGradientNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RepeatingLinearGradientNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof RepeatingLinearGradientNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RepeatingLinearGradientNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof RepeatingLinearGradientNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<RepeatingLinearGradientNode.SignalSignatures[K]>): void;
     }
 
 
@@ -2243,15 +2044,6 @@ export namespace Gsk {
 
         static ["new"](bounds: Graphene.Rect, center: Graphene.Point, hradius: number, vradius: number, start: number, end: number, color_stops: ColorStop[]): RepeatingRadialGradientNode;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof RepeatingRadialGradientNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RepeatingRadialGradientNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof RepeatingRadialGradientNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RepeatingRadialGradientNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof RepeatingRadialGradientNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<RepeatingRadialGradientNode.SignalSignatures[K]>): void;
     }
 
 
@@ -2271,16 +2063,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](child: RenderNode, clip: RoundedRect): RoundedClipNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof RoundedClipNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RoundedClipNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof RoundedClipNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, RoundedClipNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof RoundedClipNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<RoundedClipNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -2313,16 +2095,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](child: RenderNode, shadows: Shadow[]): ShadowNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof ShadowNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ShadowNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof ShadowNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, ShadowNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof ShadowNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<ShadowNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -2362,16 +2134,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](font: Pango.Font, glyphs: Pango.GlyphString, color: Gdk.RGBA, offset: Graphene.Point): TextNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof TextNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, TextNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof TextNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, TextNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof TextNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<TextNode.SignalSignatures[K]>): void;
 
         // Methods
         /**
@@ -2430,16 +2192,6 @@ export namespace Gsk {
 
         static ["new"](texture: Gdk.Texture, bounds: Graphene.Rect): TextureNode;
 
-        // Signals
-        /** @signal */
-        connect<K extends keyof TextureNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, TextureNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof TextureNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, TextureNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof TextureNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<TextureNode.SignalSignatures[K]>): void;
-
         // Methods
         /**
          * Retrieves the {@link Gdk.Texture} used when creating this {@link Gsk.RenderNode}.
@@ -2465,16 +2217,6 @@ export namespace Gsk {
         _init(...args: any[]): void;
 
         static ["new"](child: RenderNode, transform: Transform): TransformNode;
-
-        // Signals
-        /** @signal */
-        connect<K extends keyof TransformNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, TransformNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        connect_after<K extends keyof TransformNode.SignalSignatures>(signal: K, callback: GObject.SignalCallback<this, TransformNode.SignalSignatures[K]>): number;
-
-        /** @signal */
-        emit<K extends keyof TransformNode.SignalSignatures>(signal: K, ...args: GObject.GjsParameters<TransformNode.SignalSignatures[K]>): void;
 
         // Methods
         /**

@@ -22,6 +22,8 @@ const REFUSED = [
   ['Gio.InputStream.prototype.createAsyncIterator', 'createAsyncIterator', 'newer GJS'],
   ['Gtk.Builder.prototype.exposeObjects', 'exposeObjects', 'newer GJS'],
   ["new Gtk.Builder({ filename: 'window.ui' })", 'filename', 'newer GJS'],
+  ['GObject.ParamSpec.prototype.connect', 'connect', 'no GObject'],
+  ['Gdk.Event.prototype.emit', 'emit', 'no GObject'],
 ];
 
 describe('typings in types/', () => {
@@ -45,13 +47,13 @@ describe('typings in types/', () => {
     assert.deepEqual([...(errors.get('runtime-program.ts') ?? new Map())], []);
   });
 
-  const source = readFileSync(join(FIXTURES, 'newer-than-runtime.ts'), 'utf8').split('\n');
+  const source = readFileSync(join(FIXTURES, 'not-in-runtime.ts'), 'utf8').split('\n');
   const lineOf = (text) => source.findIndex((entry) => entry.trim() === `${text},`) + 1;
   for (const [text, name, since] of REFUSED) {
     it(`refuse ${text} (${since})`, () => {
       const line = lineOf(text);
       assert.ok(line > 0, `fixture has no line "${text},"`);
-      const messages = errors.get('newer-than-runtime.ts')?.get(line) ?? [];
+      const messages = errors.get('not-in-runtime.ts')?.get(line) ?? [];
       assert.ok(
         messages.some((message) => /^TS(2339|2551|2353):/.test(message) && message.includes(`'${name}'`)),
         `line ${line}: ${messages.join('; ') || 'no error'}`,
@@ -62,7 +64,7 @@ describe('typings in types/', () => {
   it('refuse nothing else', () => {
     const expected = new Set(REFUSED.map(([text]) => lineOf(text)));
     const unexpected = [...errors].flatMap(([file, lines]) =>
-      [...lines].filter(([line]) => file !== 'newer-than-runtime.ts' || !expected.has(line)).map(([line, messages]) => `${file}:${line} ${messages}`),
+      [...lines].filter(([line]) => file !== 'not-in-runtime.ts' || !expected.has(line)).map(([line, messages]) => `${file}:${line} ${messages}`),
     );
     assert.deepEqual(unexpected, []);
   });
