@@ -138,6 +138,7 @@ declare module 'gi://WebKit?version=6.0' {
       get_enable_fullscreen(): boolean;
       set_enable_mock_capture_devices(enabled: boolean): void;
       get_user_agent(): string;
+      set_user_agent(user_agent: string | null): void;
     }
 
     class URIRequest extends GObject.Object {
