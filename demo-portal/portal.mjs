@@ -24,6 +24,16 @@ const REPORT_TXT = 'Veltrane demo portal\nQuarterly report\n\nEverything is fine
 const ARCHIVE_BIN = Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * 31 + 7) & 0xff));
 const MEMBERS_CSV = 'name,member since\nAda Lovelace,1843-07-01\nAlan Turing,1936-11-12\n';
 const FLOOD_MAX = 10_000;
+// The frame moves itself on once each visit has arrived: moved every 5 ms
+// from outside, each visit would be cancelled by the next and never load.
+const LOGOUT_FRAME_HTML = `<!DOCTYPE html>
+<meta charset="utf-8"><title>Frame</title><p>A frame page. Nobody is logged out.</p>
+<script>
+setTimeout(function () {
+  location.replace('/public/logout-frame?' + (Number(location.search.slice(1)) + 1));
+}, 5);
+</script>
+`;
 
 export function isLoopbackHost(host) {
   return host === '::1' || (net.isIPv4(host) && host.startsWith('127.'));
@@ -639,11 +649,12 @@ export async function startPortal({
     },
 
     // Fixtures for the app's end-to-end tests:
-    // - /public/frames: an iframe that the page moves to /public/logout-frame?N
-    //   every 5 ms (N counts up; location.replace, so no history entries),
-    //   and a link `#member-home` to the member home. The frame's address
-    //   contains the app's log-out marker (/logout) but is only a frame's:
-    //   it must not count as the member logging out, and logs nobody out.
+    // - /public/frames: a frame that moves itself on to /public/logout-frame?N+1
+    //   5 ms after each visit (N counts from 0; location.replace, so no history
+    //   entries), and a link `#member-home` to the member home. The frame's
+    //   address contains the app's log-out marker (/logout) but is only a
+    //   frame's: it must not count as the member logging out, and logs nobody
+    //   out. Each visit reaches the portal, so tests can count them.
     // - /public/other-apps: links to addresses other apps handle, with ids
     //   `mailto`, `tel`, `sms`, `intent` and `unknown-scheme`.
     // - /Member/Default.aspx?export=csv (members only; the member home's
@@ -661,15 +672,10 @@ export async function startPortal({
           home,
         ],
         footer: 'The frame goes to a log-out address every 5 ms; the page itself stays.',
-        scripts: [`var frame = document.getElementById('frame');
-var n = 0;
-setInterval(function () { frame.contentWindow.location.replace('/public/logout-frame?' + (++n)); }, 5);`],
       }),
     },
     '/public/logout-frame': {
-      GET: (req, res) => send(res, 200,
-        '<!DOCTYPE html>\n<meta charset="utf-8"><title>Frame</title><p>A frame page. Nobody is logged out.</p>\n',
-        'text/html; charset=utf-8'),
+      GET: (req, res) => send(res, 200, LOGOUT_FRAME_HTML, 'text/html; charset=utf-8'),
     },
     '/public/other-apps': {
       GET: (req, res, ctx) => sendPage(res, ctx, {

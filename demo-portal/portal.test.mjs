@@ -387,18 +387,19 @@ describe('portal', () => {
     }
   });
 
-  test('the frames page moves its frame to a log-out address that logs nobody out', async () => {
+  test('the frames page has a frame that keeps visiting a log-out address that logs nobody out', async () => {
     const cookie = cookieFrom(await get('/login', { method: 'POST' }));
     const page = await get('/public/frames', { headers: { cookie } });
     assert.match(page.text, /<a class="tile" href="\/Member\/Default\.aspx" id="member-home">/);
     assert.match(page.text, /<iframe id="frame"[^>]* src="\/public\/logout-frame\?0"/);
-    assert.match(page.text, /location\.replace\('\/public\/logout-frame\?' \+ \(\+\+n\)\); \}, 5\)/);
     const logoutsBefore = portal.counters.logouts;
     for (const p of ['/public/logout-frame?0', '/public/logout-frame?17']) {
       const frame = await get(p, { headers: { cookie } });
       assert.equal(frame.status, 200, p);
       assert.equal(frame.headers['content-type'], 'text/html; charset=utf-8', p);
       assert.equal(frame.headers['set-cookie'], undefined, p);
+      // It moves itself on to the next visit 5 ms after arriving.
+      assert.match(frame.text, /location\.replace\('\/public\/logout-frame\?' \+ \(Number\(location\.search\.slice\(1\)\) \+ 1\)\);\n\}, 5\)/, p);
     }
     assert.equal(portal.counters.logouts, logoutsBefore);
     assert.equal((await get('/Member/Default.aspx', { headers: { cookie } })).status, 200, 'still logged in');
