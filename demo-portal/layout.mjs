@@ -55,7 +55,8 @@ function renderTile(tile) {
     return `<div class="slot"><button class="${cls}" type="button" id="${escapeHtml(tile.button)}">${label}</button></div>`;
   }
   const target = tile.target ? ` target="${escapeHtml(tile.target)}"` : '';
-  return `<div class="slot"><a class="${cls}" href="${escapeHtml(tile.href)}"${target}>${label}</a></div>`;
+  const id = tile.id ? ` id="${escapeHtml(tile.id)}"` : '';
+  return `<div class="slot"><a class="${cls}" href="${escapeHtml(tile.href)}"${id}${target}>${label}</a></div>`;
 }
 
 export function renderPage({ title, heading = title, headingId, tiles = [], footer = '', scripts = [], css = '' }) {

@@ -33,6 +33,7 @@ const certificate = await ensureCertificate(stateDir);
 const portal = await startPortal({
   port,
   certificate,
+  stateDir,
   onRequest(entry) {
     process.stderr.write(`${new Date().toISOString()} ${entry.status} ${entry.method} ${entry.path} ${Math.round(entry.durationMs)}ms\n`);
   },

@@ -2,9 +2,11 @@
 // Every request is recorded so tests can assert what the app did (or did not) send.
 import https from 'node:https';
 import net from 'node:net';
+import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { escapeHtml, renderPage, scriptJson } from './layout.mjs';
 import { listenOnLoopback, now } from './loopback-server.mjs';
+import { openSessionStore } from './session-store.mjs';
 
 export const SESSION_COOKIE = 'portal_session';
 export const STAFF_CREDENTIALS = { user: 'staff', password: 'secret' };
@@ -20,6 +22,18 @@ const TINY_PNG = Buffer.from(
 );
 const REPORT_TXT = 'Veltrane demo portal\nQuarterly report\n\nEverything is fine.\n';
 const ARCHIVE_BIN = Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * 31 + 7) & 0xff));
+const MEMBERS_CSV = 'name,member since\nAda Lovelace,1843-07-01\nAlan Turing,1936-11-12\n';
+const FLOOD_MAX = 10_000;
+// The frame moves itself on once each visit has arrived: moved every 5 ms
+// from outside, each visit would be cancelled by the next and never load.
+const LOGOUT_FRAME_HTML = `<!DOCTYPE html>
+<meta charset="utf-8"><title>Frame</title><p>A frame page. Nobody is logged out.</p>
+<script>
+setTimeout(function () {
+  location.replace('/public/logout-frame?' + (Number(location.search.slice(1)) + 1));
+}, 5);
+</script>
+`;
 
 export function isLoopbackHost(host) {
   return host === '::1' || (net.isIPv4(host) && host.startsWith('127.'));
@@ -349,14 +363,18 @@ export async function findClosedPort() {
 // `frontPageRedirect` (tests): a path, or a function of the request giving one or null, where
 // GET / sends the visitor instead of the front page, so an app that always
 // starts at / can be started on any page.
-export async function startPortal({ host = '127.0.0.1', port = 0, certificate, onRequest, frontPageRedirect = null } = {}) {
+// `stateDir`: where sessions.json keeps the log-ins across restarts; without
+// it they end with the process.
+export async function startPortal({
+  host = '127.0.0.1', port = 0, certificate, onRequest, frontPageRedirect = null, stateDir = null,
+} = {}) {
   if (!certificate?.certPem || !certificate?.keyPem) throw new Error('startPortal needs a certificate from ensureCertificate()');
   if (!isLoopbackHost(host)) throw new Error(`the demo portal only listens on loopback, not ${host}`);
 
   const requests = [];
   const reports = [];
   const counters = { requests: 0, logins: 0, logouts: 0, formPosts: 0, reports: 0 };
-  const sessions = new Map();
+  const sessions = openSessionStore(stateDir && path.join(stateDir, 'sessions.json'), { maxAgeMs: SESSION_MAX_AGE * 1000 });
   const timers = new Set();
   const closedPort = await findClosedPort();
 
@@ -406,14 +424,21 @@ export async function startPortal({ host = '127.0.0.1', port = 0, certificate, o
     timers.add(t);
   }
 
+  // `build` gives a page spec, or a handler for answers that are not a page.
   function memberOnly(build) {
     return (req, res, ctx) => {
       if (!ctx.session) {
         redirect(res, 302, ctx.query.get('bounce') === '1' ? '/?bounce=1' : '/');
         return;
       }
-      sendPage(res, ctx, build(ctx));
+      const answer = build(ctx);
+      if (typeof answer === 'function') answer(res);
+      else sendPage(res, ctx, answer);
     };
+  }
+
+  function membersCsv(res) {
+    send(res, 200, MEMBERS_CSV, 'text/csv', { 'Content-Disposition': 'attachment; filename=members.csv' });
   }
 
   const routes = {
@@ -450,11 +475,12 @@ export async function startPortal({ host = '127.0.0.1', port = 0, certificate, o
     },
 
     '/Member/Default.aspx': {
-      GET: memberOnly((ctx) => ({
+      GET: memberOnly((ctx) => (ctx.query.get('export') === 'csv' ? membersCsv : {
         ...memberPage('Portal – Member home', [
           { href: '/Member/Page2.aspx', label: 'Go to page 2' },
           logoutTile,
           { href: '/Member/Profile.aspx', label: 'My profile' },
+          { href: '/Member/Default.aspx?export=csv', id: 'export-csv', label: 'Export the member list' },
         ], 'Welcome back. Your session stays for 30 days.'),
         heading: 'Member home',
         scripts: [ctx.query.get('bounce') === '1' && `addEventListener('load', function () {
@@ -514,12 +540,13 @@ export async function startPortal({ host = '127.0.0.1', port = 0, certificate, o
     },
 
     '/public/pushstate': { GET: (req, res, ctx) => sendPage(res, ctx, pushStatePage()) },
-    // Tests: a page whose first tile links to `to`, a local path or another
-    // loopback HTTPS server (the TLS test servers run on their own ports).
+    // Tests: a page whose first tile links to `to`, a local path, another
+    // loopback HTTPS server (the TLS test servers run on their own ports) or
+    // an https address under .invalid, a name that never resolves.
     '/public/link': {
       GET: (req, res, ctx) => {
         const to = ctx.query.get('to');
-        if (!isSafeLocalPath(to) && !isLoopbackHttpsUrl(to)) {
+        if (!isSafeLocalPath(to) && !isLoopbackHttpsUrl(to) && !isInvalidNameHttpsUrl(to)) {
           sendPage(res, { ...ctx, query: new URLSearchParams() }, statusPage(400));
           return;
         }
@@ -619,6 +646,68 @@ export async function startPortal({ host = '127.0.0.1', port = 0, certificate, o
         { button: 'open', label: 'window.open on click' },
         home,
       ], WINDOW_SCRIPT)),
+    },
+
+    // Fixtures for the app's end-to-end tests:
+    // - /public/frames: a frame that moves itself on to /public/logout-frame?N+1
+    //   5 ms after each visit (N counts from 0; location.replace, so no history
+    //   entries), and a link `#member-home` to the member home. The frame's
+    //   address contains the app's log-out marker (/logout) but is only a
+    //   frame's: it must not count as the member logging out, and logs nobody
+    //   out. Each visit reaches the portal, so tests can count them.
+    // - /public/other-apps: links to addresses other apps handle, with ids
+    //   `mailto`, `tel`, `sms`, `intent` and `unknown-scheme`.
+    // - /Member/Default.aspx?export=csv (members only; the member home's
+    //   `#export-csv` tile): a CSV file sent as an attachment.
+    // - /public/flood?port=N&count=K: K images (2000 unless told) from
+    //   https://127.0.0.1:N/img/i.png?k, k = 0..K-1; N defaults to a port
+    //   where nothing listens, so every image fails.
+    '/public/frames': {
+      GET: (req, res, ctx) => sendPage(res, ctx, {
+        title: 'Portal – Frames',
+        heading: 'A frame that logs out',
+        tiles: [
+          { href: '/Member/Default.aspx', id: 'member-home', label: 'Member home' },
+          { html: '<iframe id="frame" class="tile secondary" src="/public/logout-frame?0" title="Frame"></iframe>' },
+          home,
+        ],
+        footer: 'The frame goes to a log-out address every 5 ms; the page itself stays.',
+      }),
+    },
+    '/public/logout-frame': {
+      GET: (req, res) => send(res, 200, LOGOUT_FRAME_HTML, 'text/html; charset=utf-8'),
+    },
+    '/public/other-apps': {
+      GET: (req, res, ctx) => sendPage(res, ctx, {
+        title: 'Portal – Other apps',
+        heading: 'Links for other apps',
+        tiles: [
+          { href: 'mailto:x@y.z?body=/Member/Default.aspx', id: 'mailto', label: 'Write an e-mail' },
+          { href: 'tel:+123', id: 'tel', label: 'Call' },
+          { href: 'sms:+123', id: 'sms', label: 'Send a text' },
+          { href: 'intent://x#Intent;end', id: 'intent', label: 'Android intent' },
+          { href: 'veltrane-unknown:x', id: 'unknown-scheme', label: 'Unknown scheme' },
+          home,
+        ],
+      }),
+    },
+    '/public/flood': {
+      GET: (req, res, ctx) => {
+        const port = queryInteger(ctx.query, 'port', closedPort, 1, 65535);
+        const count = queryInteger(ctx.query, 'count', 2000, 0, FLOOD_MAX);
+        if (port === null || count === null) {
+          sendPage(res, { ...ctx, query: new URLSearchParams() }, statusPage(400));
+          return;
+        }
+        const images = Array.from({ length: count },
+          (_, k) => `<img src="https://127.0.0.1:${port}/img/i.png?${k}" width="1" height="1" alt="">`).join('');
+        sendPage(res, ctx, {
+          title: 'Portal – Flood',
+          heading: 'Many broken images',
+          tiles: [home],
+          footer: `${count} images from port ${port}.<div>${images}</div>`,
+        });
+      },
     },
 
     '/report': {
@@ -735,6 +824,14 @@ export async function startPortal({ host = '127.0.0.1', port = 0, certificate, o
   };
 }
 
+// An integer query value in [min, max], `fallback` when absent, null when bad.
+function queryInteger(query, name, fallback, min, max) {
+  const raw = query.get(name);
+  if (raw === null) return fallback;
+  const n = /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
+  return n >= min && n <= max ? n : null;
+}
+
 function slowMs(query) {
   const raw = query.get('ms');
   const n = raw === null ? 4000 : Number.parseInt(raw, 10);
@@ -758,15 +855,25 @@ function checkBasicAuth(header) {
   return Buffer.from(m[1], 'base64').toString('utf8') === `${STAFF_CREDENTIALS.user}:${STAFF_CREDENTIALS.password}`;
 }
 
-export function isLoopbackHttpsUrl(value) {
-  if (typeof value !== 'string' || value.length > 2048) return false;
+function plainHttpsHost(value) {
+  if (typeof value !== 'string' || value.length > 2048) return null;
   try {
     const u = new URL(value);
-    const host = u.hostname.startsWith('[') ? u.hostname.slice(1, -1) : u.hostname;
-    return u.protocol === 'https:' && u.username === '' && u.password === '' && isLoopbackHost(host);
+    if (u.protocol !== 'https:' || u.username !== '' || u.password !== '') return null;
+    return u.hostname.startsWith('[') ? u.hostname.slice(1, -1) : u.hostname;
   } catch {
-    return false;
+    return null;
   }
+}
+
+export function isLoopbackHttpsUrl(value) {
+  const host = plainHttpsHost(value);
+  return host !== null && isLoopbackHost(host);
+}
+
+// .invalid is reserved: a name under it is never found, on any network.
+export function isInvalidNameHttpsUrl(value) {
+  return plainHttpsHost(value)?.endsWith('.invalid') === true;
 }
 
 function pushStatePage() {

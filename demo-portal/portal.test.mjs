@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { copyFile, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
@@ -219,6 +219,14 @@ describe('portal', () => {
       ['GET', '/public/console', 200, 'Portal – Console'],
       ['GET', '/public/fullscreen', 200, 'Portal – Full screen'],
       ['GET', '/public/window', 200, 'Portal – Window'],
+      ['GET', '/public/frames', 200, 'Portal – Frames'],
+      ['GET', '/public/other-apps', 200, 'Portal – Other apps'],
+      ['GET', '/public/flood?count=3', 200, 'Portal – Flood'],
+      ['GET', '/public/flood?port=0', 400, 'Portal – Bad request'],
+      ['GET', '/public/flood?port=65536', 400, 'Portal – Bad request'],
+      ['GET', '/public/flood?count=-1', 400, 'Portal – Bad request'],
+      ['GET', '/public/flood?count=1e3', 400, 'Portal – Bad request'],
+      ['GET', '/public/flood?count=10001', 400, 'Portal – Bad request'],
       ['GET', '/public/basic-auth', 401, 'Portal – Sign-in required'],
       ['POST', '/', 405, 'Portal – Method not allowed'],
       ['GET', '/?go=/public/about', 200, 'Portal – Welcome'],
@@ -227,6 +235,7 @@ describe('portal', () => {
       ['GET', '/?go=https://evil.example/', 400, 'Portal – Bad request'],
       ['GET', '/?go=javascript:alert(1)', 400, 'Portal – Bad request'],
       ['GET', '/Member/Default.aspx', 302, '-> /'],
+      ['GET', '/Member/Default.aspx?export=csv', 302, '-> /'],
       ['GET', '/Member/Page2.aspx', 302, '-> /'],
       ['GET', '/Member/Page3.aspx', 302, '-> /'],
       ['GET', '/Member/Profile.aspx', 302, '-> /'],
@@ -262,7 +271,8 @@ describe('portal', () => {
     assert.match(cookie, /^portal_session=[\w-]{20,}$/);
 
     const member = [
-      ['/Member/Default.aspx', 'Portal – Member home', ['/Member/Page2.aspx', '/logout', '/Member/Profile.aspx']],
+      ['/Member/Default.aspx', 'Portal – Member home',
+        ['/Member/Page2.aspx', '/logout', '/Member/Profile.aspx', '/Member/Default.aspx?export=csv']],
       ['/Member/Page2.aspx', 'Portal – Member page 2', ['/Member/Page3.aspx', '/logout']],
       ['/Member/Page3.aspx', 'Portal – Member page 3', ['/Member/Default.aspx', '/logout']],
       ['/Member/Profile.aspx', 'Portal – Profile', ['/Member/Default.aspx', '/logout']],
@@ -359,20 +369,72 @@ describe('portal', () => {
     assert.match(page.text, /href="\/public\/files\/report\.txt\?via=download-attribute" download="report\.txt"/);
   });
 
-  test('link page links to a local path or a loopback HTTPS server, nothing else', async () => {
+  test('link page links to a local path, a loopback HTTPS server or a name that never resolves, nothing else', async () => {
     for (const [to, href] of [
       ['/public/form', '/public/form'],
       ['https://127.0.0.1:8443/', 'https://127.0.0.1:8443/'],
       ['https://[::1]:8443/x?y=1', 'https://[::1]:8443/x?y=1'],
+      ['https://nowhere.invalid/', 'https://nowhere.invalid/'],
     ]) {
       const res = await get(`/public/link?to=${encodeURIComponent(to)}`);
       assert.equal(res.title, 'Portal – Link', to);
       assert.equal(/class="tile[^"]*" href="([^"]+)"/.exec(res.text)[1], href.replace(/&/g, '&amp;'), to);
     }
-    for (const to of [null, '', '//evil.example/', 'https://evil.example/', 'http://127.0.0.1/', 'https://user@127.0.0.1/', 'javascript:alert(1)']) {
+    for (const to of [null, '', '//evil.example/', 'https://evil.example/', 'http://127.0.0.1/', 'https://user@127.0.0.1/',
+      'javascript:alert(1)', 'http://nowhere.invalid/', 'https://user@nowhere.invalid/', 'https://invalid.example/']) {
       const res = await get(to === null ? '/public/link' : `/public/link?to=${encodeURIComponent(to)}`);
       assert.equal(res.status, 400, String(to));
     }
+  });
+
+  test('the frames page has a frame that keeps visiting a log-out address that logs nobody out', async () => {
+    const cookie = cookieFrom(await get('/login', { method: 'POST' }));
+    const page = await get('/public/frames', { headers: { cookie } });
+    assert.match(page.text, /<a class="tile" href="\/Member\/Default\.aspx" id="member-home">/);
+    assert.match(page.text, /<iframe id="frame"[^>]* src="\/public\/logout-frame\?0"/);
+    const logoutsBefore = portal.counters.logouts;
+    for (const p of ['/public/logout-frame?0', '/public/logout-frame?17']) {
+      const frame = await get(p, { headers: { cookie } });
+      assert.equal(frame.status, 200, p);
+      assert.equal(frame.headers['content-type'], 'text/html; charset=utf-8', p);
+      assert.equal(frame.headers['set-cookie'], undefined, p);
+      // It moves itself on to the next visit 5 ms after arriving.
+      assert.match(frame.text, /location\.replace\('\/public\/logout-frame\?' \+ \(Number\(location\.search\.slice\(1\)\) \+ 1\)\);\n\}, 5\)/, p);
+    }
+    assert.equal(portal.counters.logouts, logoutsBefore);
+    assert.equal((await get('/Member/Default.aspx', { headers: { cookie } })).status, 200, 'still logged in');
+  });
+
+  test('the other-apps page links to each scheme by id', async () => {
+    const page = await get('/public/other-apps');
+    const links = Object.fromEntries([...page.text.matchAll(/href="([^"]+)" id="([^"]+)"/g)].map((m) => [m[2], m[1]]));
+    assert.deepEqual(links, {
+      mailto: 'mailto:x@y.z?body=/Member/Default.aspx',
+      tel: 'tel:+123',
+      sms: 'sms:+123',
+      intent: 'intent://x#Intent;end',
+      'unknown-scheme': 'veltrane-unknown:x',
+    });
+  });
+
+  test('the member list downloads as a CSV attachment linked from the member home', async () => {
+    const cookie = cookieFrom(await get('/login', { method: 'POST' }));
+    const homePage = await get('/Member/Default.aspx', { headers: { cookie } });
+    assert.match(homePage.text, /href="\/Member\/Default\.aspx\?export=csv" id="export-csv"/);
+    const csv = await get('/Member/Default.aspx?export=csv', { headers: { cookie } });
+    assert.equal(csv.status, 200);
+    assert.equal(csv.headers['content-type'], 'text/csv');
+    assert.equal(csv.headers['content-disposition'], 'attachment; filename=members.csv');
+    assert.match(csv.text, /^name,member since\n(.+,.+\n)+$/);
+  });
+
+  test('the flood page asks for as many images as told from the port it is told', async () => {
+    const srcs = (res) => [...res.text.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
+    assert.deepEqual(srcs(await get('/public/flood?port=40001&count=3')), [0, 1, 2].map((k) => `https://127.0.0.1:40001/img/i.png?${k}`));
+    assert.deepEqual(srcs(await get('/public/flood?port=40001&count=0')), []);
+    const plain = srcs(await get('/public/flood'));
+    assert.equal(plain.length, 2000);
+    assert.equal(plain[1999], `https://127.0.0.1:${portal.closedPort}/img/i.png?1999`);
   });
 
   test('slow page holds back its image for the asked time', async () => {
@@ -435,6 +497,44 @@ describe('portal', () => {
   });
 });
 
+test('log-ins outlive a restart with the same state folder, log-outs and stale sessions do not', async (t) => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'veltrane-sessions-test-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  const certificate = await ensureCertificate(dir);
+  const ca = certificate.certPem;
+  let portal = await startPortal({ certificate, stateDir: dir });
+  t.after(() => portal.close());
+  const login = async () => cookieFrom(await request(new URL('/login', portal.url), { method: 'POST', ca }));
+  const stays = await login();
+  const leaves = await login();
+  await request(new URL('/logout', portal.url), { headers: { cookie: leaves }, ca });
+
+  const file = path.join(dir, 'sessions.json');
+  assert.equal((await stat(file)).mode & 0o777, 0o600);
+  assert.deepEqual((await readdir(dir)).filter((name) => name.endsWith('.tmp')), [], 'no temporary files left');
+  // A session past the cookie's 30 days is dropped when the file is read.
+  const stale = 'portal_session=' + 'o'.repeat(32);
+  const saved = JSON.parse(await readFile(file, 'utf8'));
+  saved['o'.repeat(32)] = { created: Date.now() - 31 * DAY };
+  await writeFile(file, JSON.stringify(saved));
+
+  const restart = async () => {
+    await portal.close();
+    portal = await startPortal({ certificate, stateDir: dir });
+  };
+  const status = async (cookie) => (await request(new URL('/Member/Default.aspx', portal.url), { headers: { cookie }, ca })).status;
+  await restart();
+  assert.deepEqual([await status(stays), await status(leaves), await status(stale)], [200, 302, 302]);
+
+  // A damaged file means nobody is logged in, and the next log-in replaces it.
+  await writeFile(file, '{"half');
+  await restart();
+  assert.equal(await status(stays), 302);
+  const fresh = await login();
+  await restart();
+  assert.equal(await status(fresh), 200);
+});
+
 test('close() returns promptly despite keep-alive and pending slow responses', async (t) => {
   const dir = await mkdtemp(path.join(tmpdir(), 'veltrane-close-test-'));
   t.after(() => rm(dir, { recursive: true, force: true }));
@@ -483,6 +583,8 @@ test('main.mjs prints one line with URL and certificate, serves, and stops on SI
   const { certPem } = await ensureCertificate(dir);
   const res = await request(m[1], { ca: certPem });
   assert.equal(res.title, 'Portal – Welcome');
+  await request(new URL('/login', m[1]), { method: 'POST', ca: certPem });
+  assert.ok((await stat(path.join(dir, 'sessions.json'))).isFile(), 'sessions are kept beside the certificate');
   await new Promise((r) => setTimeout(r, 50));
   assert.match(stderr, /200 GET \/ /);
   const exit = once(child, 'exit');

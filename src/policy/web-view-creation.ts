@@ -1,7 +1,9 @@
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import { askChassis } from '../platform/chassis.js';
 import { settingsOf } from '../platform/webkit-helpers.js';
+import { userAgentFor } from '../rules/user-agent.js';
 
 /**
  * Shows and hides a page's full-screen view above the whole app. The engine
@@ -23,6 +25,8 @@ export function createPortalWebView(session: WebKit.NetworkSession): {
 } {
   const view = new WebKit.WebView({ network_session: session });
   const settings = settingsOf(view);
+  // Asked here, just before the first load, so that load already carries it.
+  settings.set_user_agent(userAgentFor(settings.get_user_agent(), askChassis()));
   // Local and session storage for page scripts.
   settings.set_enable_html5_local_storage(true);
   settings.set_javascript_can_open_windows_automatically(true);
