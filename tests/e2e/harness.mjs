@@ -68,13 +68,14 @@ export async function startDisplay() {
   };
 }
 
-/** One display, one portal and one build for a test file. */
-export async function startWorld({ portalOptions } = {}) {
+/** One display, one portal and (unless `build` is false) one test build for a test file. */
+export async function startWorld({ portalOptions, build = true } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'veltrane-e2e-'));
   const certificate = await ensureCertificate(join(dir, 'cert'));
   const portal = await startPortal({ certificate, ...portalOptions });
-  const config = resolveSettings({ portalBaseUrl: portal.url, certificatePath: certificate.certPath, probe: true });
-  const launcher = writeBuild(join(dir, 'build'), config);
+  const launcher = build
+    ? writeBuild(join(dir, 'build'), resolveSettings({ portalBaseUrl: portal.url, certificatePath: certificate.certPath, probe: true }))
+    : null;
   const screen = await startDisplay();
   let homes = 0;
   return {
