@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ensureCertificate } from '../../demo-portal/certificate.mjs';
-import { resolveSettings, writeBuild } from '../../tools/build.mjs';
+import { ROOT, resolveSettings, writeBuild } from '../../tools/build.mjs';
 import { checkApplicationId, isLoopbackHost } from '../../tools/settings.mjs';
 
 const oneLine = (reason) => (error) => reason.test(error.message) && !error.message.includes('\n');
@@ -171,4 +171,19 @@ describe('output folder', () => {
     assert.equal(writeBuild(dir, config), launcher);
     assert.ok(!readdirSync(dir).includes('stale'));
   });
+});
+
+describe('meson setup', () => {
+  for (const [option, reason] of [
+    ['-Dportal_base_url=http://portal.example.org/', /PORTAL_BASE_URL "http:\/\/portal\.example\.org\/" must use https/],
+    ['-Dapp_id=org..example', /APP_ID "org\.\.example" is not an application id/],
+    ['-Dportal_certificate=README.md', /PORTAL_CERTIFICATE is for a portal on this machine only/],
+  ]) {
+    it(`refuses ${option} in one line with a non-zero status`, () => {
+      const dir = join(mkdtempSync(join(tmpdir(), 'veltrane-setup-')), 'build');
+      const result = spawnSync('meson', ['setup', dir, ROOT, '-Dportal_base_url=https://portal.example.org/', option], { encoding: 'utf8' });
+      assert.notEqual(result.status, 0);
+      assert.match(result.stdout + result.stderr, new RegExp(`ERROR: Problem encountered: ${reason.source}[^\\n]*\\n`));
+    });
+  }
 });
