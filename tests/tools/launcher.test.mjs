@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -59,9 +59,12 @@ describe('launcher', () => {
     assert.equal(result.status, 7);
   });
 
-  it('starts the entry it was configured with', () => {
+  it('starts the entry it was configured with, also through a symlink', () => {
     const launcher = launcherOver({ 'main.js': 'export const main = () => 3;\n', 'probe.js': 'export const main = () => 4;\n' }, 'probe.js');
     assert.equal(spawnSync(launcher).status, 4);
+    const link = join(mkdtempSync(join(tmpdir(), 'veltrane-link-')), 'veltrane');
+    symlinkSync(launcher, link);
+    assert.equal(spawnSync(link).status, 4);
   });
 
   it('ends with status 1 and says why when its code does not load', () => {
