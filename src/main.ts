@@ -1,15 +1,16 @@
 // Module order matters: the language is settled and the library versions are
-// pinned before anything loads GTK. No top-level await: the application's
-// main loop must not run inside a pending module evaluation, or promises
-// would never settle.
+// pinned before anything loads GTK.
 import { memberLanguages } from './platform/ui-language.js';
 import './platform/gi-versions.js';
 
-import System from 'system';
+import { runApplication, type WindowObserver } from './app/application.js';
 
-import { runApplication } from './app/application.js';
-import { buildConfig } from './app/build-config.js';
-// Test builds report their state; other builds ship this module as a stub.
-import { attachProbe } from './testing/probe.js';
+/** Runs the app with an observer on its window; test builds attach their probe. */
+export function runObserved(_argv: string[], observe: WindowObserver | null): number {
+  return runApplication(memberLanguages, observe);
+}
 
-System.exit(runApplication(memberLanguages, buildConfig.probe ? attachProbe : null));
+/** The launcher's entry: runs the app and returns its exit status. */
+export function main(argv: string[]): number {
+  return runObserved(argv, null);
+}

@@ -1,111 +1,78 @@
 #!/usr/bin/env node
 /**
- * Builds the app for one portal:
- *   PORTAL_BASE_URL=https://portal.example.org/ [PORTAL_CERTIFICATE=cert.pem] npm run build
- * makes build/veltrane, a launcher that starts the built app.
+ * The quick development build, through meson:
+ *   PORTAL_BASE_URL=https://portal.example.org/ [PORTAL_CERTIFICATE=cert.pem] [APP_ID=…] npm run build
+ * sets up and compiles a meson build in build/ (OUT_DIR) and prints the
+ * launcher, build/veltrane, that runs the app from there.
  */
 import { execFileSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import {
-  BuildSettingError,
-  checkCertificateAllowed,
-  checkCertificatePem,
-  checkPortalBaseUrl,
-} from './portal-address.mjs';
+import { BUILD_MARK, BuildSettingError, DEFAULT_APP_ID, checkOutDir, resolveSettings } from './settings.mjs';
 
+export { resolveSettings };
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const COMPILED = join(ROOT, 'build', 'js', 'src');
-export const DEFAULT_APP_ID = 'app.veltrane.Veltrane';
 
-/** Compiles the TypeScript sources once into build/js. */
-export function compile() {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(ROOT, 'tsconfig.json')], {
-    stdio: 'inherit',
-  });
-}
-
-/** Checks the settings; throws BuildSettingError with a one-line reason. */
-export function resolveSettings({ portalBaseUrl, certificatePath = '', applicationId = DEFAULT_APP_ID, probe = false }) {
-  const base = checkPortalBaseUrl(portalBaseUrl);
-  let trustedCertificatePem = null;
-  if (certificatePath) {
-    checkCertificateAllowed(base);
-    let text;
-    try {
-      text = readFileSync(certificatePath, 'utf8');
-    } catch (error) {
-      throw new BuildSettingError(`PORTAL_CERTIFICATE ${certificatePath} cannot be read: ${error.code ?? error.message}`);
-    }
-    trustedCertificatePem = checkCertificatePem(text, certificatePath);
+/** The project's tsc; on a fresh clone, one line says what to run first. */
+export function requireTypeScript(command) {
+  const tsc = join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
+  if (!existsSync(tsc)) {
+    console.error(`${command}: TypeScript is not installed yet; run tools/setup.sh (or npm ci) first`);
+    process.exit(2);
   }
-  if (!/^[A-Za-z_][\w-]*(\.[A-Za-z_][\w-]*)+$/.test(applicationId)) {
-    throw new BuildSettingError(`APP_ID "${applicationId}" is not a reverse-DNS application id like ${DEFAULT_APP_ID}`);
-  }
-  return { portalBaseUrl: base, applicationId, dataFolder: 'veltrane', trustedCertificatePem, probe: Boolean(probe) };
+  return tsc;
 }
 
-/** Lays out a runnable build in `outDir` from the compiled sources. */
-export function writeBuild(outDir, config) {
-  if (!existsSync(join(COMPILED, 'main.js'))) compile();
-  const appDir = join(outDir, 'app');
-  rmSync(appDir, { recursive: true, force: true });
-  mkdirSync(outDir, { recursive: true });
-  cpSync(COMPILED, appDir, { recursive: true });
-  if (!config.probe) {
-    rmSync(join(appDir, 'testing'), { recursive: true, force: true });
-    mkdirSync(join(appDir, 'testing'));
-    writeFileSync(join(appDir, 'testing', 'probe.js'), '// Only test builds report their state.\nexport const attachProbe = null;\n');
-  }
-  writeFileSync(
-    join(appDir, 'app', 'build-config.generated.js'),
-    `// Written by tools/build.mjs.\nexport const buildConfig = Object.freeze(${JSON.stringify(config, null, 2)});\n`,
-  );
-  return writeLauncher(join(outDir, 'veltrane'), 'app/main.js');
+/** The meson options that carry these settings. */
+function mesonOptions(config) {
+  return [
+    `-Dportal_base_url=${config.portalBaseUrl}`,
+    `-Dapp_id=${config.applicationId}`,
+    `-Dportal_certificate=${config.certificatePath ?? ''}`,
+    `-Dprobe=${config.probe ? 'true' : 'false'}`,
+  ];
 }
 
-/** A launcher that finds the code at `mainFromHere`, relative to itself. */
-export function writeLauncher(path, mainFromHere) {
-  writeFileSync(
-    path,
-    `#!/bin/sh\n# Starts Veltrane; it takes no arguments.\nhere=$(dirname "$(readlink -f "$0")")\nexec gjs -m "$here/${mainFromHere}"\n`,
-  );
-  chmodSync(path, 0o755);
-  return path;
-}
-
-/** Runs a command-line step; a bad setting ends it with one line and status 2. */
-export async function runStep(name, step) {
+function meson(args) {
   try {
-    await step();
+    execFileSync('meson', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
   } catch (error) {
-    if (error instanceof BuildSettingError) {
-      console.error(`${name}: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
+    throw new Error(`meson ${args[0]} failed:\n${error.stdout ?? ''}${error.stderr ?? ''}`);
   }
 }
 
-/** The settings an operator gives the build and the install step as environment variables. */
-export function settingsFromEnvironment(env, extra = {}) {
-  return resolveSettings({
-    portalBaseUrl: env.PORTAL_BASE_URL,
-    certificatePath: env.PORTAL_CERTIFICATE,
-    applicationId: env.APP_ID || DEFAULT_APP_ID,
-    ...extra,
-  });
+/**
+ * Sets up and compiles a meson build of `config` in `outDir`, replacing an
+ * earlier build there; returns the launcher that runs it uninstalled.
+ */
+export function writeBuild(outDir, config) {
+  checkOutDir(outDir);
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, BUILD_MARK), 'A Veltrane build; npm run build replaces this folder.\n');
+  meson(['setup', outDir, ROOT, ...mesonOptions(config)]);
+  meson(['compile', '-C', outDir]);
+  return join(outDir, 'veltrane');
 }
 
-async function main() {
-  await runStep('build', () => {
-    const config = settingsFromEnvironment(process.env, { probe: process.env.VELTRANE_PROBE === '1' });
-    compile();
+function main() {
+  requireTypeScript('build');
+  try {
+    const config = resolveSettings({
+      portalBaseUrl: process.env.PORTAL_BASE_URL,
+      certificatePath: process.env.PORTAL_CERTIFICATE,
+      applicationId: process.env.APP_ID || DEFAULT_APP_ID,
+      probe: process.env.VELTRANE_PROBE === '1',
+    });
     const launcher = writeBuild(resolve(ROOT, process.env.OUT_DIR || 'build'), config);
     console.log(`built ${launcher} for ${config.portalBaseUrl}`);
-  });
+  } catch (error) {
+    if (!(error instanceof BuildSettingError)) throw error;
+    console.error(`build: ${error.message}`);
+    process.exit(2);
+  }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,14 +1,16 @@
 #!/usr/bin/env bash
 # Installs what Veltrane needs on Debian 12: the GNOME platform libraries and
-# Node.js for building, plus the headless display tools when testing.
+# Node.js and meson for building, plus the headless display and packaging
+# tools when testing.
 # Usage: tools/setup.sh [run|test]
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 bubblewrap xdg-dbus-proxy openssl
-  adwaita-icon-theme fonts-cantarell)
+  adwaita-icon-theme fonts-cantarell
+  meson ninja-build libglib2.0-dev-bin desktop-file-utils appstream gtk-update-icon-cache)
 if [ "${1:-run}" = test ]; then
-  packages+=(xvfb xauth xdotool dbus dbus-bin imagemagick desktop-file-utils appstream)
+  packages+=(xvfb xauth xdotool dbus dbus-bin imagemagick dpkg-dev debhelper fakeroot lintian)
 fi
 command -v node >/dev/null && command -v npm >/dev/null || packages+=(nodejs npm)
 

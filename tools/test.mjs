@@ -1,31 +1,38 @@
 #!/usr/bin/env node
 /**
- * Type-checks and compiles, then runs the unit tests (Node, no display) and,
- * unless --unit is given, the end-to-end tests (the real app under Xvfb).
+ * Type-checks the sources, compiles the unit tests, then runs the unit tests
+ * (Node, no display) and, unless --unit is given, the end-to-end tests (the
+ * real app under Xvfb). --out DIR says where the compiled tests go.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import { ROOT } from './build.mjs';
+import { ROOT, requireTypeScript } from './build.mjs';
 
-const tsc = join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
-for (const project of ['tsconfig.json', 'tests/tsconfig.json']) {
-  execFileSync(process.execPath, [tsc, '-p', join(ROOT, project)], { stdio: 'inherit', cwd: ROOT });
-}
+const tsc = requireTypeScript('npm test');
+const args = process.argv.slice(2);
+const outAt = args.indexOf('--out');
+const out = resolve(ROOT, outAt >= 0 ? args[outAt + 1] : 'build-tests');
+
+const step = (command) => {
+  const result = spawnSync(process.execPath, command, { stdio: 'inherit', cwd: ROOT });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+step([tsc, '-p', join(ROOT, 'tsconfig.json'), '--noEmit']);
+step([tsc, '-p', join(ROOT, 'tests', 'tsconfig.json'), '--outDir', out]);
 
 const testsIn = (dir, suffix) =>
-  readdirSync(join(ROOT, dir))
+  readdirSync(dir)
     .filter((name) => name.endsWith(suffix))
     .sort()
     .map((name) => join(dir, name));
 
 const files = [
-  ...testsIn('build/js/tests/unit', '.test.js'),
-  ...testsIn('tests/tools', '.test.mjs'),
-  ...testsIn('demo-portal', '.test.mjs'),
+  ...testsIn(join(out, 'tests', 'unit'), '.test.js'),
+  ...testsIn(join(ROOT, 'tests', 'tools'), '.test.mjs'),
+  ...testsIn(join(ROOT, 'demo-portal'), '.test.mjs'),
 ];
-if (!process.argv.includes('--unit')) files.push(...testsIn('tests/e2e', '.test.mjs'));
+if (!args.includes('--unit')) files.push(...testsIn(join(ROOT, 'tests', 'e2e'), '.test.mjs'));
 
-const result = spawnSync(process.execPath, ['--test', ...files], { stdio: 'inherit', cwd: ROOT });
-process.exit(result.status ?? 1);
+step(['--test', ...files]);

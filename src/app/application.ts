@@ -14,7 +14,7 @@ import { PreferenceFile } from '../platform/preference-file.js';
 import { PreferenceStoreLoader } from '../platform/preference-store.js';
 import { GtkWebViewController } from '../platform/web-view-controller.js';
 import { NoticeBar } from '../toolkit/notice-host.js';
-import { buildConfig, type BuildConfig } from './build-config.js';
+import { buildConfig, type BuildConfig } from '../config.js';
 import { MyApp } from './my-app.js';
 import { themeCss } from './theme-css.js';
 import { attachBackRequests } from './back-requests.js';

@@ -1,3 +1,7 @@
+// The app's entry comes first: it settles the language and pins the library
+// versions before WebKit loads.
+import { runObserved } from '../main.js';
+
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import WebKit from 'gi://WebKit?version=6.0';
@@ -98,4 +102,9 @@ export function attachProbe(parts: AppWindowParts): void {
     },
     (error: unknown) => emit('controller-failed', { error: String(error) }),
   );
+}
+
+/** The launcher's entry in test builds: the app with its probe attached. */
+export function main(argv: string[]): number {
+  return runObserved(argv, attachProbe);
 }

@@ -36,7 +36,8 @@ function waitUntil(poll, subscribe, what, limitMs = LIMIT_MS) {
   });
 }
 
-export async function startDisplay() {
+/** An X display and a session bus; `busEnv` adds to the bus's environment (its service dirs). */
+export async function startDisplay({ busEnv = {} } = {}) {
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '800x900x24', '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
@@ -50,6 +51,7 @@ export async function startDisplay() {
   });
   const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1', '--nopidfile'], {
     stdio: ['ignore', 'pipe', 'ignore'],
+    env: { ...process.env, ...busEnv },
   });
   const busAddress = await new Promise((resolve) => {
     let text = '';
@@ -68,14 +70,15 @@ export async function startDisplay() {
   };
 }
 
-/** One display, one portal and one build for a test file. */
-export async function startWorld({ portalOptions } = {}) {
+/** One display, one portal and (unless `build` is false) one test build for a test file. */
+export async function startWorld({ portalOptions, build = true, busEnv } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'veltrane-e2e-'));
   const certificate = await ensureCertificate(join(dir, 'cert'));
   const portal = await startPortal({ certificate, ...portalOptions });
-  const config = resolveSettings({ portalBaseUrl: portal.url, certificatePath: certificate.certPath, probe: true });
-  const launcher = writeBuild(join(dir, 'build'), config);
-  const screen = await startDisplay();
+  const launcher = build
+    ? writeBuild(join(dir, 'build'), resolveSettings({ portalBaseUrl: portal.url, certificatePath: certificate.certPath, probe: true }))
+    : null;
+  const screen = await startDisplay({ busEnv });
   let homes = 0;
   return {
     dir,
@@ -135,27 +138,28 @@ export async function startWorld({ portalOptions } = {}) {
   };
 }
 
+/** What the app runs with: the world's display and bus, a home of its own. */
+export function appEnvironment(world, home) {
+  mkdirSync(join(home, 'runtime'), { recursive: true, mode: 0o700 });
+  return {
+    PATH: process.env.PATH,
+    HOME: home,
+    DISPLAY: world.screen.display,
+    DBUS_SESSION_BUS_ADDRESS: world.screen.busAddress,
+    XDG_CONFIG_HOME: join(home, 'config'),
+    XDG_DATA_HOME: join(home, 'data'),
+    XDG_CACHE_HOME: join(home, 'cache'),
+    XDG_RUNTIME_DIR: join(home, 'runtime'),
+    GSK_RENDERER: 'cairo',
+    WEBKIT_DISABLE_COMPOSITING_MODE: '1',
+    NO_AT_BRIDGE: '1',
+    LANG: 'C.UTF-8',
+  };
+}
+
 export class App {
   static launch(world, home, { env = {}, launcher = world.launcher } = {}) {
-    const child = spawn(launcher, [], {
-      env: {
-        PATH: process.env.PATH,
-        HOME: home,
-        DISPLAY: world.screen.display,
-        DBUS_SESSION_BUS_ADDRESS: world.screen.busAddress,
-        XDG_CONFIG_HOME: join(home, 'config'),
-        XDG_DATA_HOME: join(home, 'data'),
-        XDG_CACHE_HOME: join(home, 'cache'),
-        XDG_RUNTIME_DIR: join(home, 'runtime'),
-        GSK_RENDERER: 'cairo',
-        WEBKIT_DISABLE_COMPOSITING_MODE: '1',
-        NO_AT_BRIDGE: '1',
-        LANG: 'C.UTF-8',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    mkdirSync(join(home, 'runtime'), { recursive: true, mode: 0o700 });
+    const child = spawn(launcher, [], { env: { ...appEnvironment(world, home), ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     return new App(world, home, child);
   }
 

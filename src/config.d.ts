@@ -1,14 +1,16 @@
-/** Settings fixed when the app is built; see tools/build.mjs. */
+// The build writes config.js beside main.js from its settings (meson
+// options); this declares its shape.
+
+/** Settings fixed when the app is built. */
 export interface BuildConfig {
   /** The portal's https origin, ending in "/". */
   readonly portalBaseUrl: string;
   readonly applicationId: string;
-  /** Folder name under the user's config, data and cache dirs. */
+  /** Folder name under the member's config, data and cache dirs. */
   readonly dataFolder: string;
   /** A development certificate trusted for the portal's loopback host only. */
   readonly trustedCertificatePem: string | null;
-  /** Test builds report their state as JSON lines on stdout. */
-  readonly probe: boolean;
+  readonly version: string;
 }
 
-export { buildConfig } from './build-config.generated.js';
+export declare const buildConfig: BuildConfig;

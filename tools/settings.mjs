@@ -1,0 +1,196 @@
+/**
+ * Checks the settings an operator builds with: the portal address, the
+ * development certificate, the application id and the output folder. Each
+ * refusal is one line that says what to change, given before anything is
+ * written. Run directly, it checks meson's options at setup:
+ *   node tools/settings.mjs PORTAL_BASE_URL APP_ID [CERTIFICATE]
+ */
+import { X509Certificate } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export class BuildSettingError extends Error {}
+
+export const DEFAULT_APP_ID = 'app.veltrane.Veltrane';
+/** The longest suffix an installed file adds to the id ("-symbolic.svg", ".metainfo.xml"). */
+const LONGEST_FILE_SUFFIX = '.metainfo.xml'.length;
+const MAX_FILE_NAME = 255;
+/** Folder name under the member's config, data and cache dirs. */
+export const DATA_FOLDER = 'veltrane';
+
+const refuse = (message) => {
+  throw new BuildSettingError(message);
+};
+
+const describeChar = (char) => `U+${char.codePointAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+
+/**
+ * Accepts only an absolute https origin with the path "/", checked as
+ * written: a DNS name, an IPv4 literal or a bracketed IPv6 literal, an
+ * optional port, nothing a URL parser would quietly repair.
+ */
+export function checkPortalBaseUrl(text) {
+  if (typeof text !== 'string' || text.trim() === '') {
+    refuse('PORTAL_BASE_URL is not set: give the portal address, for example PORTAL_BASE_URL=https://portal.example.org/');
+  }
+  const name = `PORTAL_BASE_URL ${JSON.stringify(text)}`;
+  for (const char of text) {
+    const code = char.codePointAt(0);
+    if (code <= 0x20 || code >= 0x7f) refuse(`${name} contains ${describeChar(char)} (a space, line break, control or non-ASCII character)`);
+  }
+  const stray = /[\\"'`<>{}|^$]/.exec(text);
+  if (stray) refuse(`${name} contains ${stray[0]}, which has no place in a portal address`);
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text);
+  if (!scheme || !text.slice(scheme[0].length).startsWith('//')) refuse(`${name} is not an absolute address`);
+  if (scheme[1].toLowerCase() !== 'https') refuse(`${name} must use https`);
+
+  const rest = text.slice('https://'.length);
+  const authority = /^[^/?#]*/.exec(rest)[0];
+  if (rest.slice(authority.length) !== '/') {
+    refuse(`${name} must be the portal's origin with the path "/" and no query or fragment, like https://${authority || 'portal.example.org'}/`);
+  }
+  if (authority.includes('@')) refuse(`${name} must not carry a user name or password`);
+
+  let host;
+  let port;
+  if (authority.startsWith('[')) {
+    const parts = /^\[([^\]]*)\](?::(.*))?$/.exec(authority);
+    if (!parts) refuse(`${name} has text after its bracketed IPv6 address that is not a port`);
+    [, host, port] = parts;
+    checkIpv6(host, name);
+  } else {
+    if (authority.split(':').length > 2) refuse(`${name} has an IPv6 address that is not in brackets`);
+    [host, port] = authority.split(':');
+    if (host === '') refuse(`${name} has no host`);
+    checkHostName(host, name);
+  }
+  if (port !== undefined && (!/^[1-9]\d{0,4}$/.test(port) || Number(port) > 65535)) {
+    refuse(`${name} has the port "${port}"; a port is a number from 1 to 65535`);
+  }
+  return new URL(text).origin + '/';
+}
+
+function checkIpv6(address, name) {
+  if (address.includes('%')) refuse(`${name} has an IPv6 zone; give the address without "%"`);
+  if (isIP(address) !== 6) refuse(`${name} has "${address}" in brackets, which is not an IPv6 address`);
+}
+
+function checkHostName(host, name) {
+  const labels = host.split('.');
+  // A URL parser reads a host whose last label is a number as an IPv4
+  // address (127.1, 0x7f.0.0.1, 2130706433): only the plain dotted form is taken.
+  if (/^(\d+|0x[0-9a-f]*)$/i.test(labels[labels.length - 1])) {
+    const dotted = labels.length === 4 && labels.every((label) => /^(0|[1-9]\d{0,2})$/.test(label) && Number(label) <= 255);
+    if (!dotted) refuse(`${name} has the host "${host}", which looks numeric but is not an IPv4 address like 192.0.2.10`);
+    return;
+  }
+  if (host.length > 253) refuse(`${name} has a host name longer than 253 characters`);
+  for (const label of labels) {
+    if (!/^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i.test(label)) {
+      refuse(`${name} has the host label "${label}"; labels are 1 to 63 letters, digits or inner hyphens`);
+    }
+  }
+}
+
+export function isLoopbackHost(hostname) {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost') return true;
+  if (isIP(host) === 4) return host.split('.')[0] === '127';
+  if (isIP(host) === 6) return host === '::1' || host === '0:0:0:0:0:0:0:1';
+  return false;
+}
+
+/** The host name as the engine matches it against the certificate exception. */
+export function portalHost(portalBaseUrl) {
+  return new URL(portalBaseUrl).hostname.replace(/^\[|\]$/g, '');
+}
+
+/** A development certificate is trusted only for a portal on this machine. */
+export function checkCertificateAllowed(portalBaseUrl) {
+  const host = portalHost(portalBaseUrl);
+  if (!isLoopbackHost(host)) {
+    refuse(`PORTAL_CERTIFICATE is for a portal on this machine only; ${host} is not a loopback address`);
+  }
+}
+
+/** Exactly one PEM certificate that parses, and nothing else but blank space. */
+export function checkCertificatePem(text, path) {
+  const name = `PORTAL_CERTIFICATE ${path}`;
+  const blocks = [...text.matchAll(/-----BEGIN ([A-Z0-9 ]+)-----[\s\S]*?-----END \1-----/g)];
+  if (blocks.some((block) => /PRIVATE KEY/.test(block[1]))) refuse(`${name} holds a private key; give the certificate alone`);
+  if (blocks.length === 0) refuse(`${name} holds no PEM certificate`);
+  if (blocks.length > 1) refuse(`${name} holds ${blocks.length} PEM blocks; give exactly one certificate`);
+  const [block] = blocks;
+  if (block[1] !== 'CERTIFICATE') refuse(`${name} holds a ${block[1]} block, not a CERTIFICATE`);
+  if (text.replace(block[0], '').trim() !== '') refuse(`${name} holds text outside its certificate`);
+  try {
+    new X509Certificate(block[0]);
+  } catch {
+    refuse(`${name} does not hold a valid X.509 certificate`);
+  }
+  return block[0] + '\n';
+}
+
+/**
+ * The rule of g_application_id_is_valid(), capped so the installed file
+ * names (APP_ID.metainfo.xml, APP_ID-symbolic.svg) fit in 255 bytes.
+ */
+export function checkApplicationId(id) {
+  const name = `APP_ID ${JSON.stringify(id)}`;
+  const max = MAX_FILE_NAME - LONGEST_FILE_SUFFIX;
+  if (id.length > max) refuse(`${name} is longer than ${max} characters, too long for the installed file names`);
+  const elements = id.split('.');
+  if (elements.length < 2 || !elements.every((element) => /^[A-Za-z_-][A-Za-z0-9_-]*$/.test(element))) {
+    refuse(`${name} is not an application id: two or more dot-separated elements of letters, digits, "_" and "-", none starting with a digit, like ${DEFAULT_APP_ID}`);
+  }
+  return id;
+}
+
+/** Checks the settings; throws BuildSettingError with a one-line reason. */
+export function resolveSettings({ portalBaseUrl, certificatePath = '', applicationId = DEFAULT_APP_ID, probe = false }) {
+  const base = checkPortalBaseUrl(portalBaseUrl);
+  let trustedCertificatePem = null;
+  if (certificatePath) {
+    checkCertificateAllowed(base);
+    let text;
+    try {
+      text = readFileSync(certificatePath, 'utf8');
+    } catch (error) {
+      refuse(`PORTAL_CERTIFICATE ${certificatePath} cannot be read: ${error.code ?? error.message}`);
+    }
+    trustedCertificatePem = checkCertificatePem(text, certificatePath);
+  }
+  return {
+    portalBaseUrl: base,
+    applicationId: checkApplicationId(applicationId),
+    certificatePath: certificatePath ? resolve(certificatePath) : '',
+    trustedCertificatePem,
+    probe: Boolean(probe),
+  };
+}
+
+/** The mark that says a folder holds this build's own output. */
+export const BUILD_MARK = '.veltrane-build';
+
+/** A build goes only into a folder that is new, empty or an earlier build's. */
+export function checkOutDir(dir) {
+  if (!existsSync(dir)) return;
+  if (!statSync(dir).isDirectory()) refuse(`OUT_DIR ${dir} is a file, not a folder`);
+  const entries = readdirSync(dir);
+  if (entries.length > 0 && !entries.includes(BUILD_MARK)) {
+    refuse(`OUT_DIR ${dir} holds other files and is not an earlier build; give a new or empty folder`);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [portalBaseUrl, applicationId, certificatePath = ''] = process.argv.slice(2);
+  try {
+    resolveSettings({ portalBaseUrl, applicationId, certificatePath });
+  } catch (error) {
+    if (!(error instanceof BuildSettingError)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
+}
