@@ -298,12 +298,12 @@ async function launchRun(series, who, home, measure) {
     const launchMs = image.servedAt - started.startedAt;
     await sleep(200);
     release();
+    const window = await windowOf(series, started.child.pid);
     if (!measure) {
-      await sleep(FIRST_LINGER_MS);
-      return { launchMs };
+      await sleep(Math.max(0, image.servedAt + FIRST_LINGER_MS - now()));
+      return { launchMs, window };
     }
     sampler.withPss();
-    const window = await windowOf(series, started.child.pid);
     await sleep(Math.max(0, image.servedAt + SETTLE_MS - now()));
     const start = cpuSnapshot(series, started.child.pid);
     await sleep(IDLE_MS);
@@ -537,7 +537,7 @@ function machineBusy() {
 /** Which window sizes each side showed, from the X server. */
 function windowSizes(raw) {
   const seen = (who) => [...new Set((raw.window?.[who] ?? []).filter(Boolean))];
-  const sizes = { asked: WINDOW, app: seen('app'), bare: seen('bare') };
+  const sizes = { asked: WINDOW, app: seen('app'), bare: seen('bare'), mini: seen('mini') };
   delete raw.window;
   return sizes;
 }
@@ -606,7 +606,8 @@ async function main() {
     printRenderer(renderer, metrics, seen);
     printByProcess(byProcess);
     const same = windows.app.length === 1 && windows.bare.length === 1 && windows.app[0] === windows.bare[0];
-    console.log(`Windows: app ${windows.app.join(', ') || '?'}, bare ${windows.bare.join(', ') || '?'}${same ? '' : ' — NOT THE SAME SIZE'}.`);
+    const sizes = (who) => windows[who].join(', ') || '?';
+    console.log(`Windows: app ${sizes('app')}, bare ${sizes('bare')}${same ? '' : ' — NOT THE SAME SIZE'}; MiniBrowser ${sizes('mini')} (its own default).`);
   }
 
   console.log('\nTargets (median of the per-pair comparisons):');
