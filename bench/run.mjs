@@ -1,43 +1,55 @@
 #!/usr/bin/env node
 /**
  * npm run bench: the app against a bare WebKit window (bench/bare-webkit.js)
- * on the demo portal under Xvfb, alternating app and bare runs, for each GTK
- * renderer. Prints a table and writes bench/results/latest.json.
+ * and, for launch times, WebKitGTK's own MiniBrowser, on the demo portal
+ * under Xvfb, for each GTK renderer. Runs come in pairs (rounds of three
+ * where MiniBrowser takes part) in a fresh random order each time. Prints a
+ * table with each target met or missed and writes bench/results/latest.json.
  *
  *   BENCH_PAIRS=10          pairs of runs per measurement and renderer
  *   BENCH_RENDERERS=cairo,gl
  *
- * Times come from the portal (when it served a request) and from /proc (CPU
- * and memory of the process trees); the app carries no timing code. All
- * series run at once, each with its own display, portal and builds: per
- * renderer one of launch, memory and idle runs and one of loading and
- * page-event runs. Launches and the loading measurements hold a lock so that
- * none of them overlaps another.
+ * Everything is measured from outside on the product build: times from the
+ * portal (when it served a request), CPU and memory of the process trees from
+ * /proc, window sizes from the X server. Per renderer two series run at once,
+ * each with its own display and portal: launches with memory and idle CPU,
+ * and the loading ring with page events. Launches, the ring and the page
+ * events hold a lock so that none of them overlaps another.
  */
-import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
 import { ensureCertificate } from '../demo-portal/certificate.mjs';
 import { startPortal } from '../demo-portal/portal.mjs';
 import { startDisplay } from '../tests/e2e/harness.mjs';
-import { COMPILED, ROOT, compile, resolveSettings, writeBuild } from '../tools/build.mjs';
+import { resolveSettings, writeBuild } from '../tools/build.mjs';
 import { clockDelta, isAlive, kindOf, processTree, threadClock } from './proc.mjs';
-import { format, formatSummary, meets, perPair, summarize, table } from './stats.mjs';
+import { format, formatSummary, meets, perPair, shuffled, summarize, table } from './stats.mjs';
 
 const PAIRS = Number.parseInt(process.env.BENCH_PAIRS ?? '10', 10);
 const RENDERERS = (process.env.BENCH_RENDERERS ?? 'cairo,gl').split(',').map((r) => r.trim()).filter(Boolean);
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const BARE = join(ROOT, 'bench', 'bare-webkit.js');
+const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser';
 const RESULTS = join(ROOT, 'bench', 'results');
+// The app's default window size; the bare window is given the same, and both
+// are read back from the X server.
+const WINDOW = '460x800';
 
 // The measured page: one document and one image, behind the front page's redirect.
 const FIRST_PAGE = '/slow?ms=0';
 const FIRST_PAGE_IMAGE = '/slow/image.png?ms=0';
+// A first launch stays up this long after its page so that the caches the
+// warm launch finds are written.
+const FIRST_LINGER_MS = 1500;
 const SETTLE_MS = 6000; // overlay scrollbars and late repaints die down first
 const IDLE_MS = 10_000;
 const SLOW_PAGE = '/slow?ms=8000';
@@ -52,6 +64,7 @@ const NAV_COUNT = 12;
 const LIMIT_MS = 30_000;
 
 const now = () => performance.timeOrigin + performance.now();
+const run = promisify(execFile);
 const chainPath = (depth) => '/public/about' + '?go=/public/about'.repeat(depth);
 const chainDepth = (path) => (path.startsWith('/public/about') ? path.split('?go=').length - 1 : -1);
 
@@ -72,16 +85,6 @@ function fail(message) {
   throw new Error(`bench: ${message}`);
 }
 
-/** The app's default window size, so the bare window draws as much. */
-function appWindowSize() {
-  const text = readFileSync(join(COMPILED, 'app', 'application.js'), 'utf8');
-  const width = /default_width:\s*(\d+)/.exec(text)?.[1];
-  const height = /default_height:\s*(\d+)/.exec(text)?.[1];
-  if (width && height) return `${width}x${height}`;
-  process.emitWarning('bench: the app\'s default window size was not found; the bare window keeps its own');
-  return null;
-}
-
 function get(url, ca) {
   return new Promise((resolve, reject) => {
     https.get(url, { ca }, (res) => {
@@ -91,8 +94,8 @@ function get(url, ca) {
   });
 }
 
-/** One renderer's display, portal and builds. */
-async function startSeries(dir, name, renderer, certificate, windowSize) {
+/** One renderer's display, portal and product build. */
+async function startSeries(dir, name, renderer, certificate) {
   let target = FIRST_PAGE;
   const listeners = new Set();
   const portal = await startPortal({
@@ -105,11 +108,11 @@ async function startSeries(dir, name, renderer, certificate, windowSize) {
     fail('the demo portal does not send / elsewhere (startPortal({ frontPageRedirect })), so the app cannot be started on a measured page');
   }
   const seriesDir = join(dir, name);
-  const settings = (probeBuild) =>
-    resolveSettings({ portalBaseUrl: portal.url, certificatePath: certificate.certPath, probe: probeBuild });
-  const product = writeBuild(join(seriesDir, 'product'), settings(false));
-  const instrumented = writeBuild(join(seriesDir, 'instrumented'), settings(true));
-  copyFileSync(join(ROOT, 'bench', 'page-event-probe.js'), join(seriesDir, 'instrumented', 'app', 'testing', 'probe.js'));
+  const product = writeBuild(
+    join(seriesDir, 'product'),
+    resolveSettings({ portalBaseUrl: portal.url, certificatePath: certificate.certPath }),
+  );
+  if (typeof product !== 'string' || !existsSync(product)) fail(`writeBuild gave no launcher (${product})`);
 
   const xBefore = new Set(xServers());
   const screen = await startDisplay();
@@ -122,8 +125,6 @@ async function startSeries(dir, name, renderer, certificate, windowSize) {
     screen,
     xserver,
     product,
-    instrumented,
-    windowSize,
     setTarget(path) {
       target = path;
     },
@@ -145,6 +146,7 @@ async function startSeries(dir, name, renderer, certificate, windowSize) {
         look();
       });
     },
+    /** A fresh, empty home with its own XDG dirs. */
     newHome() {
       const home = join(seriesDir, `home-${++homes}`);
       mkdirSync(join(home, 'runtime'), { recursive: true, mode: 0o700 });
@@ -161,8 +163,7 @@ function xServers() {
   return [...processTree(process.pid)].filter(([, comm]) => comm === 'Xvfb').map(([pid]) => pid);
 }
 
-function launch(series, who, launcher) {
-  const home = series.newHome();
+function launch(series, who, home) {
   const env = {
     PATH: process.env.PATH,
     HOME: home,
@@ -177,27 +178,31 @@ function launch(series, who, launcher) {
     NO_AT_BRIDGE: '1',
     LANG: 'C.UTF-8',
   };
-  const [command, args] = who === 'app' ? [launcher, []] : ['gjs', ['-m', BARE]];
-  if (who === 'bare') {
-    Object.assign(env, { BENCH_URL: series.portal.url, BENCH_CERTIFICATE: series.portal.options.certPath });
-    if (series.windowSize) env.BENCH_WINDOW = series.windowSize;
-  }
+  const commands = {
+    app: () => [series.product, []],
+    bare: () => {
+      Object.assign(env, { BENCH_URL: series.portal.url, BENCH_CERTIFICATE: series.portal.options.certPath, BENCH_WINDOW: WINDOW });
+      return ['gjs', ['-m', BARE]];
+    },
+    mini: () => [MINIBROWSER, ['--ignore-tls-errors', series.portal.url]],
+  };
+  const [command, args] = commands[who]();
   const startedAt = now();
   const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const run = { child, startedAt, stdout: '', stderr: '', exit: null };
-  child.stdout.on('data', (chunk) => (run.stdout += chunk));
-  child.stderr.on('data', (chunk) => (run.stderr += chunk));
-  run.exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve((run.exit = code ?? signal))));
-  return run;
+  const started = { child, startedAt, stdout: '', stderr: '', exit: null };
+  child.stdout.on('data', (chunk) => (started.stdout += chunk));
+  child.stderr.on('data', (chunk) => (started.stderr += chunk));
+  started.exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve((started.exit = code ?? signal))));
+  return started;
 }
 
 /** Ends a run and waits until none of its processes is left. */
-async function finish(run) {
-  const tree = [...processTree(run.child.pid).keys()];
-  if (run.exit === null) run.child.kill('SIGTERM');
-  const ended = await Promise.race([run.exited.then(() => true), sleep(5000).then(() => false)]);
-  if (!ended) run.child.kill('SIGKILL');
-  await run.exited;
+async function finish(started) {
+  const tree = [...processTree(started.child.pid).keys()];
+  if (started.exit === null) started.child.kill('SIGTERM');
+  const ended = await Promise.race([started.exited.then(() => true), sleep(5000).then(() => false)]);
+  if (!ended) started.child.kill('SIGKILL');
+  await started.exited;
   for (let i = 0; i < 100 && tree.some(isAlive); i++) await sleep(50);
   for (const pid of tree.filter(isAlive)) process.kill(pid, 'SIGKILL');
 }
@@ -224,6 +229,25 @@ function startSampler() {
       return stopped;
     },
   };
+}
+
+/** The size of the largest visible window of a process, as the X server has it. */
+async function windowOf(series, pid) {
+  const x = (...args) => run('xdotool', args, { env: { ...process.env, DISPLAY: series.screen.display } });
+  let ids;
+  try {
+    ids = (await x('search', '--onlyvisible', '--pid', String(pid))).stdout.split('\n').filter(Boolean);
+  } catch {
+    return null; // xdotool exits 1 when nothing matched
+  }
+  let best = null;
+  for (const id of ids) {
+    const { stdout } = await x('getwindowgeometry', '--shell', id);
+    const width = Number(/WIDTH=(\d+)/.exec(stdout)?.[1]);
+    const height = Number(/HEIGHT=(\d+)/.exec(stdout)?.[1]);
+    if (!best || width * height > best.width * best.height) best = { width, height };
+  }
+  return best && `${best.width}x${best.height}`;
 }
 
 /** CPU of the UI process, the whole tree and the X server over a window. */
@@ -257,27 +281,37 @@ function cpuBetween(series, root, start, end) {
 
 const percent = (ms, seconds) => (ms === null ? null : ms / (seconds * 10));
 
-async function pageRun(series, who) {
+/**
+ * One launch in `home`, timed until the first page's image was served. With
+ * `measure`, the run goes on to its memory, window size and idle CPU.
+ */
+async function launchRun(series, who, home, measure) {
   series.setTarget(FIRST_PAGE);
-  const sampler = startSampler();
-  await sampler.ready;
+  const sampler = measure ? startSampler() : null;
+  await sampler?.ready;
   const release = await quiet.acquire();
-  let run;
+  let started;
   try {
-    run = launch(series, who, series.product);
-    sampler.watch(run.child.pid);
-    const image = await series.served((path) => path === FIRST_PAGE_IMAGE, run.startedAt);
-    const launchMs = image.servedAt - run.startedAt;
-    sampler.withPss();
+    started = launch(series, who, home);
+    sampler?.watch(started.child.pid);
+    const image = await series.served((path) => path === FIRST_PAGE_IMAGE, started.startedAt);
+    const launchMs = image.servedAt - started.startedAt;
     await sleep(200);
     release();
+    const window = await windowOf(series, started.child.pid);
+    if (!measure) {
+      await sleep(Math.max(0, image.servedAt + FIRST_LINGER_MS - now()));
+      return { launchMs, window };
+    }
+    sampler.withPss();
     await sleep(Math.max(0, image.servedAt + SETTLE_MS - now()));
-    const start = cpuSnapshot(series, run.child.pid);
+    const start = cpuSnapshot(series, started.child.pid);
     await sleep(IDLE_MS);
-    const idle = cpuBetween(series, run.child.pid, start, cpuSnapshot(series, run.child.pid));
+    const idle = cpuBetween(series, started.child.pid, start, cpuSnapshot(series, started.child.pid));
     const memory = await sampler.stop();
     return {
       launchMs,
+      window,
       peakRssMb: memory.rss / 2 ** 20,
       peakPssMb: memory.pss === null ? null : memory.pss / 2 ** 20,
       peakDirtyMb: memory.dirty === null ? null : memory.dirty / 2 ** 20,
@@ -288,28 +322,37 @@ async function pageRun(series, who) {
       idleXPct: percent(idle.xMs, idle.seconds),
       idleUiWakeupsPerS: idle.uiMainRuns / idle.seconds,
       idleByKindMs: idle.byKindMs,
-      renderer: rendererOf(run),
+      renderer: /BENCH renderer=(\S+)/.exec(started.stdout)?.[1] ?? null,
     };
   } finally {
     release();
-    if (run) await finish(run);
-    await sampler.stop();
+    if (started) await finish(started);
+    await sampler?.stop();
   }
+}
+
+/** A first launch in a fresh home, then a warm one in the same home. */
+async function launchPair(series, who) {
+  const home = series.newHome();
+  const first = await launchRun(series, who, home, false);
+  const warm = await launchRun(series, who, home, who !== 'mini');
+  const { launchMs, ...rest } = warm;
+  return { firstLaunchMs: first.launchMs, warmLaunchMs: launchMs, ...rest };
 }
 
 async function slowRun(series, who) {
   series.setTarget(SLOW_PAGE);
   const release = await quiet.acquire();
-  let run;
+  let started;
   try {
-    run = launch(series, who, series.product);
-    const page = await series.served((path) => path === SLOW_PAGE, run.startedAt);
+    started = launch(series, who, series.newHome());
+    const page = await series.served((path) => path === SLOW_PAGE, started.startedAt);
     // The lock is held through the window: the GL renderer's animation costs
     // whole cores, and a launch elsewhere would inflate the cairo figure.
     await sleep(Math.max(0, page.servedAt + OVERLAY_LEAD_MS - now()));
-    const start = cpuSnapshot(series, run.child.pid);
+    const start = cpuSnapshot(series, started.child.pid);
     await sleep(OVERLAY_MS);
-    const loading = cpuBetween(series, run.child.pid, start, cpuSnapshot(series, run.child.pid));
+    const loading = cpuBetween(series, started.child.pid, start, cpuSnapshot(series, started.child.pid));
     return {
       overlayUiPct: percent(loading.uiMs, loading.seconds),
       overlayTreePct: percent(loading.treeMs, loading.seconds),
@@ -319,7 +362,7 @@ async function slowRun(series, who) {
     };
   } finally {
     release();
-    if (run) await finish(run);
+    if (started) await finish(started);
   }
 }
 
@@ -327,151 +370,145 @@ async function navRun(series, who) {
   const depth = NAV_LEAD + NAV_COUNT + 1;
   series.setTarget(chainPath(depth));
   const release = await quiet.acquire();
-  let run;
+  let started;
   try {
-    run = launch(series, who, series.instrumented);
-    await series.served((path) => chainDepth(path) === depth, run.startedAt);
-    await sleep(200);
-    release();
-    const first = await series.served((path) => chainDepth(path) === depth - NAV_LEAD, run.startedAt);
-    const start = cpuSnapshot(series, run.child.pid);
-    const last = await series.served((path) => chainDepth(path) === depth - NAV_LEAD - NAV_COUNT, run.startedAt);
-    const cpu = cpuBetween(series, run.child.pid, start, cpuSnapshot(series, run.child.pid));
-    await finish(run);
-    const result = {
+    started = launch(series, who, series.newHome());
+    const first = await series.served((path) => chainDepth(path) === depth - NAV_LEAD, started.startedAt);
+    const start = cpuSnapshot(series, started.child.pid);
+    const last = await series.served((path) => chainDepth(path) === depth - NAV_LEAD - NAV_COUNT, started.startedAt);
+    const cpu = cpuBetween(series, started.child.pid, start, cpuSnapshot(series, started.child.pid));
+    return {
       navUiMs: cpu.uiMs / NAV_COUNT,
       navTreeMs: cpu.treeMs / NAV_COUNT,
       navXMs: cpu.xMs === null ? null : cpu.xMs / NAV_COUNT,
       navWallMs: (last.servedAt - first.servedAt) / NAV_COUNT,
     };
-    if (who === 'app') Object.assign(result, pageEvents(run.stdout, first.servedAt, last.servedAt));
-    return result;
   } finally {
     release();
-    if (run) await finish(run);
+    if (started) await finish(started);
   }
-}
-
-/** The instrumented build's timings of the builds inside the measured navigations. */
-function pageEvents(stdout, fromMs, toMs) {
-  const line = stdout.split('\n').find((l) => l.startsWith('BENCH '));
-  if (!line) fail('the instrumented app printed no BENCH line');
-  const data = JSON.parse(line.slice(6));
-  if (data.error) fail(data.error);
-  const inside = (list) => list.filter(([atUs]) => atUs / 1000 >= fromMs && atUs / 1000 <= toMs);
-  const renders = inside(data.renders);
-  const answers = inside(data.answers);
-  const loads = inside(data.loads);
-  return {
-    buildsPerNav: renders.length / NAV_COUNT,
-    loadEventsPerNav: loads.length / NAV_COUNT,
-    buildUs: summarize(renders.map(([, us]) => us))?.median ?? null,
-    buildMaxUs: summarize(renders.map(([, us]) => us))?.max ?? null,
-    answerUs: summarize(answers.map(([, us]) => us))?.median ?? null,
-    jsPerNavUs: (renders.reduce((a, [, us]) => a + us, 0) + answers.reduce((a, [, us]) => a + us, 0)) / NAV_COUNT,
-  };
-}
-
-function rendererOf(run) {
-  return /BENCH renderer=(\S+)/.exec(run.stdout)?.[1] ?? null;
 }
 
 function mb(byKind) {
   return Object.fromEntries(Object.entries(byKind ?? {}).map(([k, v]) => [k, v / 2 ** 20]));
 }
 
-const KINDS = { page: pageRun, slow: slowRun, nav: navRun };
+// What each series measures, and who takes part in each measurement.
+const PLANS = {
+  launch: [{ measure: launchPair, who: ['app', 'bare', 'mini'] }],
+  load: [{ measure: slowRun, who: ['app', 'bare'] }, { measure: navRun, who: ['app', 'bare'] }],
+};
 
-/** Alternating app and bare runs of each kind, pair after pair. */
-async function runSeries(series, kinds, results, progress) {
+/** Pair after pair, the measurements and the runs inside each in a fresh random order. */
+async function runSeries(series, plan, results, progress) {
+  if (plan === PLANS.launch) {
+    // Untimed: the first launch of the whole benchmark would read its files from disk.
+    for (const who of PLANS.launch[0].who) await launchRun(series, who, series.newHome(), false).catch(() => {});
+  }
   for (let pair = 0; pair < PAIRS; pair++) {
-    for (const kind of kinds) {
-      for (const who of ['app', 'bare']) {
+    for (const { measure, who: everyone } of shuffled(plan)) {
+      const order = shuffled(everyone);
+      (results.order ??= []).push(`${series.name} ${pair + 1} ${measure.name}: ${order.join(' ')}`);
+      for (const who of order) {
         let result = {};
         try {
-          result = await KINDS[kind](series, who);
+          result = await measure(series, who);
         } catch (error) {
           // One failed run leaves a gap in its pair, not in the whole table.
-          process.stderr.write(`\n${series.name} pair ${pair + 1} ${kind} ${who} failed: ${error.message}\n`);
+          process.stderr.write(`\n${series.name} pair ${pair + 1} ${measure.name} ${who} failed: ${error.message}\n`);
         }
         for (const [key, value] of Object.entries(result)) {
-          const slot = (results[key] ??= { app: [], bare: [] });
+          const slot = (results[key] ??= { app: [], bare: [], mini: [] });
           slot[who][pair] = value;
         }
-        progress(`${series.name} pair ${pair + 1}/${PAIRS} ${kind} ${who}`);
+        progress(`${series.name} pair ${pair + 1}/${PAIRS} ${measure.name} ${who}`);
       }
     }
   }
 }
 
-// label, key, digits, how a pair compares (ratio, difference or not at all)
+// label, key, digits, how a pair compares (ratio or difference)
 const ROWS = [
-  ['Launch to first page (ms)', 'launchMs', 0, 'ratio'],
+  ['First launch to first page (ms)', 'firstLaunchMs', 0, 'ratio'],
+  ['Warm launch to first page (ms)', 'warmLaunchMs', 0, 'ratio'],
   ['Peak RSS, tree (MiB)', 'peakRssMb', 0, 'ratio'],
   ['Peak PSS, tree (MiB)', 'peakPssMb', 0, 'ratio'],
   ['Peak private dirty, tree (MiB)', 'peakDirtyMb', 0, 'ratio'],
-  ['Idle CPU, UI (% core)', 'idleUiPct', 2, 'diff'],
-  ['Idle CPU, tree (% core)', 'idleTreePct', 2, 'diff'],
+  ['Idle CPU, UI (% core)', 'idleUiPct', 3, 'diff'],
+  ['Idle CPU, tree (% core)', 'idleTreePct', 3, 'diff'],
   ['Idle UI main-thread wake-ups (/s)', 'idleUiWakeupsPerS', 1, 'diff'],
   ['Idle CPU, X server (% core)', 'idleXPct', 2, 'diff'],
-  ['Loading CPU, UI (% core)', 'overlayUiPct', 1, 'diff'],
-  ['Loading CPU, tree (% core)', 'overlayTreePct', 1, 'diff'],
-  ['Loading CPU, X server (% core)', 'overlayXPct', 1, 'diff'],
+  ['Loading CPU, UI (% core)', 'overlayUiPct', 2, 'diff'],
+  ['Loading CPU, tree (% core)', 'overlayTreePct', 2, 'diff'],
+  ['Loading CPU, X server (% core)', 'overlayXPct', 2, 'diff'],
   ['Loading UI main-thread wake-ups (/s)', 'overlayUiWakeupsPerS', 0, 'diff'],
   ['Page event, UI CPU (ms/nav)', 'navUiMs', 2, 'diff'],
   ['Page event, tree CPU (ms/nav)', 'navTreeMs', 1, 'diff'],
   ['Page event, X server (ms/nav)', 'navXMs', 2, 'diff'],
-  ['Screen builds per navigation', 'buildsPerNav', 1, null],
-  ['One screen build (µs, median)', 'buildUs', 0, null],
-  ['Can-go-back answer (µs, median)', 'answerUs', 0, null],
-  ['App JS per navigation (µs)', 'jsPerNavUs', 0, null],
+  ['Page event, wall time (ms/nav)', 'navWallMs', 0, 'diff'],
 ];
 
+// Each judged on the median of the per-pair comparisons with `against`.
 const TARGETS = [
-  { what: 'launch ratio ≤ 1.10', key: 'launchMs', how: 'ratio', max: 1.1 },
-  { what: 'peak RSS ratio ≤ 1.10', key: 'peakRssMb', how: 'ratio', max: 1.1 },
-  { what: 'idle CPU of the UI process within 0.5 pp of bare', key: 'idleUiPct', how: 'diff', max: 0.5 },
-  { what: 'overlay animation < 5 % of one core (UI process, cairo)', key: 'overlayUiPct', how: 'app', below: 5, only: 'cairo' },
+  { what: 'first launch, app/bare ≤ 1.05', key: 'firstLaunchMs', against: 'bare', max: 1.05 },
+  { what: 'warm launch, app/bare ≤ 1.05', key: 'warmLaunchMs', against: 'bare', max: 1.05 },
+  { what: 'warm launch, app/MiniBrowser ≤ 1.20', key: 'warmLaunchMs', against: 'mini', max: 1.2 },
+  { what: 'peak RSS of the process tree, app/bare ≤ 1.05', key: 'peakRssMb', against: 'bare', max: 1.05 },
+  // Equal, or lower, within what the measurement resolves: 0.2 ms of CPU a second.
+  { what: 'idle CPU of the UI process no more than bare (app−bare ≤ 0.02 % of a core)', key: 'idleUiPct', against: 'bare', max: 0.02 },
+  { what: 'loading ring < 5 % of one core (UI process, app−bare)', key: 'overlayUiPct', against: 'bare', below: 5, only: 'cairo' },
+  { what: 'one page start and finish ≤ 1 ms more UI CPU than bare', key: 'navUiMs', against: 'bare', max: 1 },
 ];
 
+const PEERS = { bare: 'bare window', mini: 'MiniBrowser' };
 const round = (v) => (Number.isFinite(v) ? Number(v.toPrecision(4)) : null);
 const roundSummary = (m) => m && { min: round(m.min), median: round(m.median), max: round(m.max), n: m.n };
+const hasFigures = (values) => values.some(Number.isFinite);
 
 function summarizeSeries(raw) {
   const metrics = {};
   const byProcess = {};
-  for (const [key, { app, bare }] of Object.entries(raw)) {
-    if (typeof app.find((v) => v !== undefined) === 'object') {
+  for (const [key, runs] of Object.entries(raw)) {
+    if (typeof runs.app.find((v) => v != null) === 'object') {
       // Per-process figures: the median of each kind of process.
-      const kinds = new Set([...app, ...bare].flatMap((v) => Object.keys(v ?? {})));
+      const kinds = new Set([...runs.app, ...runs.bare].flatMap((v) => Object.keys(v ?? {})));
       byProcess[key] = Object.fromEntries(
         [...kinds].sort().map((kind) => [kind, {
-          app: round(summarize(app.map((v) => v?.[kind]))?.median),
-          bare: round(summarize(bare.map((v) => v?.[kind]))?.median),
+          app: round(summarize(runs.app.map((v) => v?.[kind]))?.median),
+          bare: round(summarize(runs.bare.map((v) => v?.[kind]))?.median),
         }]),
       );
       continue;
     }
-    const row = ROWS.find((r) => r[1] === key);
-    metrics[key] = {
-      app: roundSummary(summarize(app)),
-      bare: roundSummary(summarize(bare)),
-      pair: row?.[3] ? roundSummary(summarize(perPair(app, bare, row[3]))) : null,
-      raw: { app: app.map(round), bare: bare.map(round) },
-    };
+    const how = ROWS.find((r) => r[1] === key)?.[3];
+    const metric = { raw: {} };
+    for (const who of ['app', 'bare', 'mini']) {
+      if (!hasFigures(runs[who])) continue;
+      metric[who] = roundSummary(summarize(runs[who]));
+      metric.raw[who] = runs[who].map(round);
+      if (who !== 'app' && how) metric[`vs_${who}`] = roundSummary(summarize(perPair(runs.app, runs[who], how)));
+    }
+    metrics[key] = metric;
   }
   return { metrics, byProcess };
 }
 
 function printRenderer(renderer, summary, seen) {
-  const rows = [['measure', 'app min / median / max', 'bare min / median / max', 'per pair min / median / max']];
+  const rows = [['measure', 'app', 'bare', 'MiniBrowser', 'app vs bare, per pair', 'app vs MiniBrowser, per pair']];
   for (const [label, key, digits, how] of ROWS) {
     const m = summary[key];
     if (!m) continue;
-    const pairLabel = how === 'ratio' ? ' (app/bare)' : how === 'diff' ? ' (app−bare)' : '';
-    rows.push([label, formatSummary(m.app, digits), formatSummary(m.bare, digits), m.pair ? formatSummary(m.pair, how === 'ratio' ? 2 : digits) + pairLabel : '']);
+    const compared = (s) => (s ? formatSummary(s, how === 'ratio' ? 2 : digits) + (how === 'ratio' ? ' (÷)' : ' (−)') : '');
+    rows.push([
+      label,
+      formatSummary(m.app, digits),
+      formatSummary(m.bare, digits),
+      m.mini ? formatSummary(m.mini, digits) : '',
+      compared(m.vs_bare),
+      compared(m.vs_mini),
+    ]);
   }
-  console.log(`\nGSK_RENDERER=${renderer} (the bare window reports ${seen.join(', ') || 'no renderer'})`);
+  console.log(`\nGSK_RENDERER=${renderer} (the bare window reports ${seen.join(', ') || 'no renderer'}); median [min–max]`);
   console.log(table(rows));
 }
 
@@ -497,29 +534,34 @@ function machineBusy() {
   return { total: line.reduce((a, b) => a + b, 0), idle };
 }
 
+/** Which window sizes each side showed, from the X server. */
+function windowSizes(raw) {
+  const seen = (who) => [...new Set((raw.window?.[who] ?? []).filter(Boolean))];
+  const sizes = { asked: WINDOW, app: seen('app'), bare: seen('bare'), mini: seen('mini') };
+  delete raw.window;
+  return sizes;
+}
+
 async function main() {
   if (!Number.isInteger(PAIRS) || PAIRS < 1) fail(`BENCH_PAIRS must be a whole number ≥ 1, not ${process.env.BENCH_PAIRS}`);
+  if (!existsSync(MINIBROWSER)) fail(`${MINIBROWSER} is missing (Debian's libwebkitgtk-6.0-4 ships it)`);
   const began = now();
   const loadBefore = os.loadavg();
   const busyBefore = machineBusy();
-  compile();
   const dir = mkdtempSync(join(os.tmpdir(), 'veltrane-bench-'));
   const certificate = await ensureCertificate(join(dir, 'cert'));
-  const windowSize = appWindowSize();
   const results = {};
   const all = [];
   try {
     for (const renderer of RENDERERS) {
-      const page = await startSeries(dir, `${renderer}-page`, renderer, certificate, windowSize);
-      const rest = await startSeries(dir, `${renderer}-load`, renderer, certificate, windowSize);
-      all.push(page, rest);
+      for (const plan of Object.keys(PLANS)) all.push(await startSeries(dir, `${renderer}-${plan}`, renderer, certificate));
       results[renderer] = {};
     }
     let done = 0;
-    const total = RENDERERS.length * PAIRS * 2 * 3;
+    const total = RENDERERS.length * PAIRS * (3 + 2 + 2);
     const progress = (what) => process.stderr.write(`\r[${++done}/${total}] ${what}`.padEnd(60));
     await Promise.all(
-      all.map((series) => runSeries(series, series.name.endsWith('-page') ? ['page'] : ['slow', 'nav'], results[series.renderer], progress)),
+      all.map((series) => runSeries(series, PLANS[series.name.split('-').pop()], results[series.renderer], progress)),
     );
     process.stderr.write('\n');
   } finally {
@@ -542,34 +584,40 @@ async function main() {
     pairs: PAIRS,
     notes: [
       'PSS divides shared pages among every process that maps them, the other series\' and other users\' WebKit processes included: compare RSS and private dirty memory across runs.',
+      'MiniBrowser takes part in the launch rows only; it ignores certificate errors where the app and the bare window pin the portal\'s certificate.',
     ],
     page: { firstPage: `${FIRST_PAGE} (one image), reached through a redirect from /`, slowPage: SLOW_PAGE, navigations: NAV_COUNT },
-    windows: { settleMs: SETTLE_MS, idleMs: IDLE_MS, overlayLeadMs: OVERLAY_LEAD_MS, overlayMs: OVERLAY_MS },
+    timing: { firstLingerMs: FIRST_LINGER_MS, settleMs: SETTLE_MS, idleMs: IDLE_MS, overlayLeadMs: OVERLAY_LEAD_MS, overlayMs: OVERLAY_MS },
     machine,
     renderers: {},
     targets: [],
   };
 
-  console.log(`\nVeltrane against a bare WebKit window: ${PAIRS} pairs (app, bare, app, bare, …) per row, window ${windowSize}.`);
+  console.log(`\nVeltrane against a bare WebKit window and MiniBrowser: ${PAIRS} pairs per row, each pair in random order.`);
   for (const renderer of RENDERERS) {
     const raw = results[renderer];
     const seen = [...new Set((raw.renderer?.bare ?? []).filter(Boolean))];
     delete raw.renderer;
+    const order = raw.order;
+    delete raw.order;
+    const windows = windowSizes(raw);
     const { metrics, byProcess } = summarizeSeries(raw);
-    report.renderers[renderer] = { bareWindowRenderer: seen, metrics, byProcess };
+    report.renderers[renderer] = { bareWindowRenderer: seen, windows, order, metrics, byProcess };
     printRenderer(renderer, metrics, seen);
     printByProcess(byProcess);
+    const same = windows.app.length === 1 && windows.bare.length === 1 && windows.app[0] === windows.bare[0];
+    const sizes = (who) => windows[who].join(', ') || '?';
+    console.log(`Windows: app ${sizes('app')}, bare ${sizes('bare')}${same ? '' : ' — NOT THE SAME SIZE'}; MiniBrowser ${sizes('mini')} (its own default).`);
   }
 
-  console.log('\nTargets (median of the pairs):');
+  console.log('\nTargets (median of the per-pair comparisons):');
   for (const target of TARGETS) {
     for (const renderer of RENDERERS) {
       if (target.only && target.only !== renderer) continue;
-      const m = report.renderers[renderer].metrics[target.key];
-      const value = target.how === 'app' ? m?.app : m?.pair;
+      const value = report.renderers[renderer].metrics[target.key]?.[`vs_${target.against}`];
       const met = meets(value, target);
-      report.targets.push({ target: target.what, renderer, median: value?.median ?? null, met });
-      console.log(`  ${met === null ? '?' : met ? 'met   ' : 'MISSED'} ${target.what} [${renderer}]: ${format(value?.median, 3)}`);
+      report.targets.push({ target: target.what, renderer, against: PEERS[target.against], median: value?.median ?? null, met });
+      console.log(`  ${met === null ? '?     ' : met ? 'met   ' : 'MISSED'} ${target.what} [${renderer}]: ${format(value?.median, 3)}`);
     }
   }
   console.log(
@@ -577,11 +625,12 @@ async function main() {
       `${machine.busyCores} cores busy on average (this benchmark included), ${machine.minutes} min.`,
   );
   console.log(
-    'Method: launch = process spawn until the portal has served the first page\'s image; memory = peak of the tree\'s summed RSS ' +
-      '(every 50 ms) and, from the first page on, PSS and private dirty memory (every 200 ms, smaps_rollup); idle = CPU from schedstat of every thread ' +
-      'over 10 s from 6 s after that, wake-ups = times the UI main thread was scheduled; ' +
-      `loading = the same over ${OVERLAY_MS / 1000} s of ${SLOW_PAGE} while its image is held back; page event = CPU over ${NAV_COUNT} plain ` +
-      'navigations divided by their number, and (app only, instrumented test build) the time inside each screen build and can-go-back answer.',
+    'Method: launch = process spawn until the portal has served the first page\'s image, first in a fresh empty home, then warm in the same home; ' +
+      'memory = peak of the tree\'s summed RSS (every 50 ms) and, from the first page on, PSS and private dirty memory (every 200 ms, smaps_rollup), ' +
+      `of the warm launch; idle = CPU from schedstat of every thread over ${IDLE_MS / 1000} s from ${SETTLE_MS / 1000} s after the first page, ` +
+      'wake-ups = times the UI main thread was scheduled; ' +
+      `loading = the same over ${OVERLAY_MS / 1000} s of ${SLOW_PAGE} while its image is held back (only the app draws a ring); ` +
+      `page event = CPU over a chain of ${NAV_COUNT} plain navigations divided by their number. All on the product build.`,
   );
   console.log(`Note: ${report.notes.join(' ')}`);
   mkdirSync(RESULTS, { recursive: true });

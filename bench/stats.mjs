@@ -23,10 +23,20 @@ export function perPair(a, b, how) {
   return out;
 }
 
-/** A target is met when the pairs' median is within it. */
+/** A target is met when the pairs' median is at most `max`, or below `below`. */
 export function meets(summary, target) {
   if (!summary) return null;
   return target.max !== undefined ? summary.median <= target.max : summary.median < target.below;
+}
+
+/** A copy of `items` in random order (Fisher–Yates); `random` as Math.random. */
+export function shuffled(items, random = Math.random) {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
 }
 
 export function format(value, digits) {
@@ -34,9 +44,11 @@ export function format(value, digits) {
   return value.toFixed(digits);
 }
 
+/** "median [min–max]", or the median alone for a single figure. */
 export function formatSummary(summary, digits) {
   if (!summary) return '–';
-  return `${format(summary.min, digits)} / ${format(summary.median, digits)} / ${format(summary.max, digits)}`;
+  const median = format(summary.median, digits);
+  return summary.n > 1 ? `${median} [${format(summary.min, digits)}–${format(summary.max, digits)}]` : median;
 }
 
 /** Plain-text table: columns padded to their widest cell. */

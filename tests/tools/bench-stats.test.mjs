@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { meets, perPair, summarize, table } from '../../bench/stats.mjs';
+import { formatSummary, meets, perPair, shuffled, summarize, table } from '../../bench/stats.mjs';
 
 describe('benchmark figures', () => {
   for (const [values, expected] of [
@@ -33,10 +33,34 @@ describe('benchmark figures', () => {
     [1.11, { max: 1.1 }, false],
     [4.99, { below: 5 }, true],
     [5, { below: 5 }, false],
+    // Differences: an app below its peer meets a ceiling.
+    [-0.5, { max: 0.02 }, true],
   ]) {
     it(`judges a median of ${median} against ${JSON.stringify(target)}`, () => {
       assert.equal(meets({ median }, target), expected);
     });
+  }
+
+  it('has no verdict without figures', () => assert.equal(meets(null, { max: 1 }), null));
+
+  it('shuffles a copy into every order with a fair source', () => {
+    const items = ['app', 'bare', 'mini'];
+    // Fisher–Yates draws from the last slot down: j = floor(r · (i + 1)).
+    assert.deepEqual(shuffled(items, () => 0), ['bare', 'mini', 'app']);
+    assert.deepEqual(shuffled(items, () => 0.99), ['app', 'bare', 'mini']);
+    assert.deepEqual(items, ['app', 'bare', 'mini'], 'the input keeps its order');
+    let seed = 1;
+    const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+    const orders = new Set(Array.from({ length: 200 }, () => shuffled(items, random).join(' ')));
+    assert.equal(orders.size, 6);
+  });
+
+  for (const [summary, expected] of [
+    [{ min: 0.9, median: 1.0449, max: 1.2, n: 5 }, '1.04 [0.90–1.20]'],
+    [{ min: 3, median: 3, max: 3, n: 1 }, '3.00'],
+    [null, '–'],
+  ]) {
+    it(`writes ${JSON.stringify(summary)} as ${expected}`, () => assert.equal(formatSummary(summary, 2), expected));
   }
 
   it('pads the table columns and underlines the header', () => {
