@@ -1,5 +1,8 @@
-// Module order matters: the language is settled and the library versions are
-// pinned before anything loads GTK.
+// Module order matters: the language is settled before GTK starts, and the
+// library versions are pinned before anything asks for a library without one.
+// In the bundle every gi:// import is evaluated first; loading a library
+// reads no language setting, so the language module's code still runs first
+// where it counts.
 import { memberLanguages } from './platform/ui-language.js';
 import './platform/gi-versions.js';
 

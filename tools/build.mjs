@@ -15,14 +15,16 @@ import { BUILD_MARK, BuildSettingError, DEFAULT_APP_ID, checkOutDir, resolveSett
 export { resolveSettings };
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The project's tsc; on a fresh clone, one line says what to run first. */
-export function requireTypeScript(command) {
-  const tsc = join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
-  if (!existsSync(tsc)) {
-    console.error(`${command}: TypeScript is not installed yet; run tools/setup.sh (or npm ci) first`);
+const DEV_TOOLS = { TypeScript: ['typescript', 'bin', 'tsc'], esbuild: ['esbuild', 'bin', 'esbuild'] };
+
+/** A development tool from node_modules; on a fresh clone, one line says what to run first. */
+export function requireDevTool(command, name) {
+  const path = join(ROOT, 'node_modules', ...DEV_TOOLS[name]);
+  if (!existsSync(path)) {
+    console.error(`${command}: ${name} is not installed yet; run tools/setup.sh (or npm ci) first`);
     process.exit(2);
   }
-  return tsc;
+  return path;
 }
 
 /** The meson options that carry these settings. */
@@ -58,7 +60,7 @@ export function writeBuild(outDir, config) {
 }
 
 function main() {
-  requireTypeScript('build');
+  requireDevTool('build', 'esbuild');
   try {
     const config = resolveSettings({
       portalBaseUrl: process.env.PORTAL_BASE_URL,

@@ -8,9 +8,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { ROOT, requireTypeScript } from './build.mjs';
+import { ROOT, requireDevTool } from './build.mjs';
 
-const tsc = requireTypeScript('npm test');
+const tsc = requireDevTool('npm test', 'TypeScript');
 const args = process.argv.slice(2);
 const outAt = args.indexOf('--out');
 const out = resolve(ROOT, outAt >= 0 ? args[outAt + 1] : 'build-tests');

@@ -4,7 +4,7 @@ import { UI_LANGUAGE, httpLanguages } from './locale.js';
 
 /**
  * The member's languages, read before the app's own language is forced.
- * This module must be imported before GTK is loaded.
+ * This module's code must run before GTK starts.
  */
 export const memberLanguages: readonly string[] = httpLanguages(GLib.get_language_names());
 

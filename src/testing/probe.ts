@@ -1,5 +1,5 @@
 // The app's entry comes first: it settles the language and pins the library
-// versions before WebKit loads.
+// versions before WebKit starts.
 import { runObserved } from '../main.js';
 
 import GLib from 'gi://GLib';
