@@ -15,7 +15,7 @@
  * none of them overlaps another.
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import { join } from 'node:path';
@@ -105,11 +105,10 @@ async function startSeries(dir, name, renderer, certificate, windowSize) {
     fail('the demo portal does not send / elsewhere (startPortal({ frontPageRedirect })), so the app cannot be started on a measured page');
   }
   const seriesDir = join(dir, name);
-  const settings = (probeBuild) =>
-    resolveSettings({ portalBaseUrl: portal.url, certificatePath: certificate.certPath, probe: probeBuild });
-  const product = writeBuild(join(seriesDir, 'product'), settings(false));
-  const instrumented = writeBuild(join(seriesDir, 'instrumented'), settings(true));
-  copyFileSync(join(ROOT, 'bench', 'page-event-probe.js'), join(seriesDir, 'instrumented', 'app', 'testing', 'probe.js'));
+  const product = writeBuild(
+    join(seriesDir, 'product'),
+    resolveSettings({ portalBaseUrl: portal.url, certificatePath: certificate.certPath }),
+  );
 
   const xBefore = new Set(xServers());
   const screen = await startDisplay();
@@ -122,7 +121,6 @@ async function startSeries(dir, name, renderer, certificate, windowSize) {
     screen,
     xserver,
     product,
-    instrumented,
     windowSize,
     setTarget(path) {
       target = path;
@@ -329,7 +327,7 @@ async function navRun(series, who) {
   const release = await quiet.acquire();
   let run;
   try {
-    run = launch(series, who, series.instrumented);
+    run = launch(series, who, series.product);
     await series.served((path) => chainDepth(path) === depth, run.startedAt);
     await sleep(200);
     release();
@@ -344,32 +342,11 @@ async function navRun(series, who) {
       navXMs: cpu.xMs === null ? null : cpu.xMs / NAV_COUNT,
       navWallMs: (last.servedAt - first.servedAt) / NAV_COUNT,
     };
-    if (who === 'app') Object.assign(result, pageEvents(run.stdout, first.servedAt, last.servedAt));
     return result;
   } finally {
     release();
     if (run) await finish(run);
   }
-}
-
-/** The instrumented build's timings of the builds inside the measured navigations. */
-function pageEvents(stdout, fromMs, toMs) {
-  const line = stdout.split('\n').find((l) => l.startsWith('BENCH '));
-  if (!line) fail('the instrumented app printed no BENCH line');
-  const data = JSON.parse(line.slice(6));
-  if (data.error) fail(data.error);
-  const inside = (list) => list.filter(([atUs]) => atUs / 1000 >= fromMs && atUs / 1000 <= toMs);
-  const renders = inside(data.renders);
-  const answers = inside(data.answers);
-  const loads = inside(data.loads);
-  return {
-    buildsPerNav: renders.length / NAV_COUNT,
-    loadEventsPerNav: loads.length / NAV_COUNT,
-    buildUs: summarize(renders.map(([, us]) => us))?.median ?? null,
-    buildMaxUs: summarize(renders.map(([, us]) => us))?.max ?? null,
-    answerUs: summarize(answers.map(([, us]) => us))?.median ?? null,
-    jsPerNavUs: (renders.reduce((a, [, us]) => a + us, 0) + answers.reduce((a, [, us]) => a + us, 0)) / NAV_COUNT,
-  };
 }
 
 function rendererOf(run) {
@@ -421,10 +398,6 @@ const ROWS = [
   ['Page event, UI CPU (ms/nav)', 'navUiMs', 2, 'diff'],
   ['Page event, tree CPU (ms/nav)', 'navTreeMs', 1, 'diff'],
   ['Page event, X server (ms/nav)', 'navXMs', 2, 'diff'],
-  ['Screen builds per navigation', 'buildsPerNav', 1, null],
-  ['One screen build (µs, median)', 'buildUs', 0, null],
-  ['Can-go-back answer (µs, median)', 'answerUs', 0, null],
-  ['App JS per navigation (µs)', 'jsPerNavUs', 0, null],
 ];
 
 const TARGETS = [
@@ -581,7 +554,7 @@ async function main() {
       '(every 50 ms) and, from the first page on, PSS and private dirty memory (every 200 ms, smaps_rollup); idle = CPU from schedstat of every thread ' +
       'over 10 s from 6 s after that, wake-ups = times the UI main thread was scheduled; ' +
       `loading = the same over ${OVERLAY_MS / 1000} s of ${SLOW_PAGE} while its image is held back; page event = CPU over ${NAV_COUNT} plain ` +
-      'navigations divided by their number, and (app only, instrumented test build) the time inside each screen build and can-go-back answer.',
+      'navigations divided by their number.',
   );
   console.log(`Note: ${report.notes.join(' ')}`);
   mkdirSync(RESULTS, { recursive: true });

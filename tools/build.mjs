@@ -44,7 +44,8 @@ export function resolveSettings({ portalBaseUrl, certificatePath = '', applicati
   if (!/^[A-Za-z_][\w-]*(\.[A-Za-z_][\w-]*)+$/.test(applicationId)) {
     throw new BuildSettingError(`APP_ID "${applicationId}" is not a reverse-DNS application id like ${DEFAULT_APP_ID}`);
   }
-  return { portalBaseUrl: base, applicationId, dataFolder: 'veltrane', trustedCertificatePem, probe: Boolean(probe) };
+  const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  return { portalBaseUrl: base, applicationId, version, dataFolder: 'veltrane', trustedCertificatePem, probe: Boolean(probe) };
 }
 
 /** Lays out a runnable build in `outDir` from the compiled sources. */
@@ -54,23 +55,27 @@ export function writeBuild(outDir, config) {
   rmSync(appDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   cpSync(COMPILED, appDir, { recursive: true });
-  if (!config.probe) {
-    rmSync(join(appDir, 'testing'), { recursive: true, force: true });
-    mkdirSync(join(appDir, 'testing'));
-    writeFileSync(join(appDir, 'testing', 'probe.js'), '// Only test builds report their state.\nexport const attachProbe = null;\n');
-  }
+  const { probe, ...appConfig } = config;
+  // Test builds start the probe, which runs the same app and reports on it.
+  if (!probe) rmSync(join(appDir, 'testing'), { recursive: true, force: true });
   writeFileSync(
     join(appDir, 'app', 'build-config.generated.js'),
-    `// Written by tools/build.mjs.\nexport const buildConfig = Object.freeze(${JSON.stringify(config, null, 2)});\n`,
+    `// Written by tools/build.mjs.\nexport const buildConfig = Object.freeze(${JSON.stringify(appConfig, null, 2)});\n`,
   );
-  return writeLauncher(join(outDir, 'veltrane'), 'app/main.js');
+  writeFileSync(
+    join(appDir, 'launch.js'),
+    `// Written by tools/build.mjs. No top-level await: the main loop must not run inside a pending module evaluation.\n` +
+      `import System from 'system';\nimport { main } from './${probe ? 'testing/probe.js' : 'main.js'}';\n\n` +
+      `System.exit(main([System.programInvocationName, ...ARGV]));\n`,
+  );
+  return writeLauncher(join(outDir, 'veltrane'), 'app/launch.js');
 }
 
 /** A launcher that finds the code at `mainFromHere`, relative to itself. */
 export function writeLauncher(path, mainFromHere) {
   writeFileSync(
     path,
-    `#!/bin/sh\n# Starts Veltrane; it takes no arguments.\nhere=$(dirname "$(readlink -f "$0")")\nexec gjs -m "$here/${mainFromHere}"\n`,
+    `#!/bin/sh\n# Starts Veltrane.\nhere=$(dirname "$(readlink -f "$0")")\nexec gjs -m "$here/${mainFromHere}" "$@"\n`,
   );
   chmodSync(path, 0o755);
   return path;

@@ -35,7 +35,7 @@ export function install({ prefix, destdir = '', config, screenshotBaseUrl }) {
   rmSync(join(root(codeDir), 'veltrane'));
   const bin = join(prefix, 'bin', 'veltrane');
   mkdirSync(root(join(prefix, 'bin')), { recursive: true });
-  writeLauncher(root(bin), '../share/veltrane/app/main.js');
+  writeLauncher(root(bin), '../share/veltrane/app/launch.js');
 
   const values = {
     APP_ID: appId,

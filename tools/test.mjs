@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 /**
- * Type-checks and compiles, then runs the unit tests (Node, no display) and,
- * unless --unit is given, the end-to-end tests (the real app under Xvfb).
+ * Type-checks, compiles and lints, then runs the unit tests (Node, no
+ * display) and, unless --unit is given, the end-to-end tests (the real app
+ * under Xvfb).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -13,6 +14,10 @@ const tsc = join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
 for (const project of ['tsconfig.json', 'tests/tsconfig.json']) {
   execFileSync(process.execPath, [tsc, '-p', join(ROOT, project)], { stdio: 'inherit', cwd: ROOT });
 }
+execFileSync(process.execPath, [join(ROOT, 'node_modules', 'eslint', 'bin', 'eslint.js'), '--max-warnings', '0'], {
+  stdio: 'inherit',
+  cwd: ROOT,
+});
 
 const testsIn = (dir, suffix) =>
   readdirSync(join(ROOT, dir))

@@ -3,12 +3,11 @@ export interface BuildConfig {
   /** The portal's https origin, ending in "/". */
   readonly portalBaseUrl: string;
   readonly applicationId: string;
+  readonly version: string;
   /** Folder name under the user's config, data and cache dirs. */
   readonly dataFolder: string;
   /** A development certificate trusted for the portal's loopback host only. */
   readonly trustedCertificatePem: string | null;
-  /** Test builds report their state as JSON lines on stdout. */
-  readonly probe: boolean;
 }
 
 export { buildConfig } from './build-config.generated.js';

@@ -2,12 +2,12 @@ import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { isResourceError, type EngineError } from './resource-errors.js';
+import { isResourceError, type EngineError } from '../rules/resource-errors.js';
 
 /** Sorts a GLib.Error from the engine into the kinds `isResourceError` knows. */
 export function classify(error: GLib.Error): EngineError {
   if (error.domain === WebKit.network_error_quark()) {
-    return { domain: 'network', cancelled: error.code === WebKit.NetworkError.CANCELLED };
+    return { domain: 'network', cancelled: error.code === (WebKit.NetworkError.CANCELLED as number) };
   }
   if (error.domain === WebKit.policy_error_quark()) return { domain: 'policy', cancelled: false };
   if (error.domain === WebKit.download_error_quark()) return { domain: 'download', cancelled: false };

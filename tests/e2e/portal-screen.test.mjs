@@ -109,8 +109,7 @@ describe('portal screen in the real engine', () => {
     await app.clickTile(4); // an image from a closed port
     const notice = await app.waitFor({ type: 'notice' }, { from: mark });
     assert.match(notice.text, /^Error loading page: \S/);
-    assert.equal(notice.background, '#F44336');
-    assert.equal(notice.foreground, '#FFFFFF');
+    assert.equal(notice.kind, 'error');
     assert.equal(notice.durationMs, 5000);
     await app.waitForIdle();
     await app.waitForNoticeColour('#F44336');
