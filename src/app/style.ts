@@ -21,16 +21,11 @@ headerbar.portal-header:backdrop {
   background-color: @veltrane_navy;
   color: @veltrane_white;
 }
-/* libadwaita dims an unfocused window's title and icons; the portal's bar stays white. */
 headerbar.portal-header .portal-title,
-headerbar.portal-header:backdrop .portal-title,
-headerbar.portal-header button,
-headerbar.portal-header:backdrop button {
-  color: @veltrane_white;
-  opacity: 1;
-}
+headerbar.portal-header button { color: @veltrane_white; }
 headerbar.portal-header .portal-title { font-size: 20px; font-weight: 600; }
-headerbar.portal-header:backdrop > windowhandle > box { opacity: 1; }
+/* libadwaita dims an unfocused window's title and icons; the portal's bar stays white. */
+headerbar.portal-header:backdrop > windowhandle { filter: none; }
 
 /* The body paints over the header's own shadow: the elevation is drawn on the body's top edge. */
 .header-shadow {
