@@ -3,17 +3,12 @@
 // In the bundle every gi:// import is evaluated first; loading a library
 // reads no language setting, so the language module's code still runs first
 // where it counts.
-import { memberLanguages } from './platform/ui-language.js';
+import './platform/ui-language.js';
 import './platform/gi-versions.js';
 
-import { runApplication, type WindowObserver } from './app/application.js';
+import { MyApp } from './app/application.js';
 
-/** Runs the app with an observer on its window; test builds attach their probe. */
-export function runObserved(_argv: string[], observe: WindowObserver | null): number {
-  return runApplication(memberLanguages, observe);
-}
-
-/** The launcher's entry: runs the app and returns its exit status. */
+/** Runs the app; returns its exit status. */
 export function main(argv: string[]): number {
-  return runObserved(argv, null);
+  return new MyApp().runWith(argv);
 }

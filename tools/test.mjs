@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 /**
- * Type-checks the sources, compiles the unit tests, then runs the unit tests
+ * Type-checks and lints the sources, compiles the unit tests, then runs the unit tests
  * (Node, no display) and, unless --unit is given, the end-to-end tests (the
  * real app under Xvfb). --out DIR says where the compiled tests go.
  */
@@ -21,6 +21,7 @@ const step = (command) => {
 };
 step([tsc, '-p', join(ROOT, 'tsconfig.json'), '--noEmit']);
 step([tsc, '-p', join(ROOT, 'tests', 'tsconfig.json'), '--outDir', out]);
+step([join(ROOT, 'node_modules', 'eslint', 'bin', 'eslint.js'), '--max-warnings', '0']);
 
 const testsIn = (dir, suffix) =>
   readdirSync(dir)

@@ -2,117 +2,121 @@ import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import { loadCss } from '../platform/css.js';
-
-import { PortalScreenView } from '../portal/portal-screen-view.js';
-import type { PortalPlatform } from '../portal/ports.js';
 import { createNetworkSession } from '../platform/network-session.js';
 import { appPaths } from '../platform/paths.js';
 import { PreferenceFile } from '../platform/preference-file.js';
-import { PreferenceStoreLoader } from '../platform/preference-store.js';
-import { GtkWebViewController } from '../platform/web-view-controller.js';
-import { NoticeBar } from '../toolkit/notice-host.js';
-import { buildConfig, type BuildConfig } from '../config.js';
-import { MyApp } from './my-app.js';
-import { themeCss } from './theme-css.js';
-import { attachBackRequests } from './back-requests.js';
-import { FullscreenLayer } from './fullscreen-layer.js';
+import { PreferenceStore } from '../platform/preference-store.js';
+import { memberLanguages } from '../platform/ui-language.js';
+import { APP_TITLE, VeltraneWindow } from '../window/window.js';
+import { WebViewPage, type PagePlatform } from '../window/web-view-page.js';
+import { buildConfig } from '../config.js';
+import { STYLE_SHEET } from './style.js';
 
-export interface AppWindowParts {
-  readonly window: Adw.ApplicationWindow;
-  readonly screen: PortalScreenView;
-  readonly notices: NoticeBar;
-  readonly fullscreen: FullscreenLayer;
-}
-
-export type WindowObserver = (parts: AppWindowParts) => void;
+const SIGHUP = 1;
+const SIGINT = 2;
+const SIGTERM = 15;
 
 function warn(message: string): void {
   console.warn(`Veltrane: ${message}`);
 }
 
-function makePlatform(config: BuildConfig, languages: readonly string[]): PortalPlatform<GtkWebViewController> {
+function pagePlatform(): PagePlatform {
+  const config = buildConfig;
   const paths = appPaths(config.dataFolder);
-  const preferences = new PreferenceStoreLoader(new PreferenceFile(paths.preferencesFile), warn);
   const portalHost = GLib.Uri.parse(config.portalBaseUrl, GLib.UriFlags.NONE).get_host() ?? '';
   return {
     portalBaseUrl: config.portalBaseUrl,
-    obtainPreferences: () => preferences.obtain(),
-    createController: () =>
-      new GtkWebViewController(
-        createNetworkSession({ paths, portalHost, trustedCertificatePem: config.trustedCertificatePem, languages }),
-      ),
-    nowMicros: () => GLib.get_real_time(),
+    loadPreferences: () => PreferenceStore.load(new PreferenceFile(paths.preferencesFile), warn),
+    createSession: () =>
+      createNetworkSession({ paths, portalHost, trustedCertificatePem: config.trustedCertificatePem, languages: memberLanguages }),
   };
 }
 
 /**
- * Runs the app until its window closes; returns the exit status. One window
- * per process: launching again brings the running window forward.
+ * The application: one window per process; launching again brings the
+ * running window forward.
  */
-export function runApplication(languages: readonly string[], observe: WindowObserver | null): number {
-  const config = buildConfig;
-  const root = new MyApp(makePlatform(config, languages));
-  const app = new Adw.Application({ application_id: config.applicationId, flags: Gio.ApplicationFlags.FLAGS_NONE });
-  const settings = root.build();
-  let window: Adw.ApplicationWindow | null = null;
-
-  app.connect('startup', () => {
-    Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
-    const css = new Gtk.CssProvider();
-    loadCss(css, themeCss(settings.theme));
-    const display = Gdk.Display.get_default();
-    if (display) Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
-    GLib.set_application_name(settings.title);
-
-    const quit = new Gio.SimpleAction({ name: 'quit' });
-    quit.connect('activate', () => window?.close());
-    app.add_action(quit);
-    app.set_accels_for_action('app.quit', ['<Control>q']);
-    app.set_accels_for_action('window.close', ['<Control>w']);
-  });
-
-  app.connect('activate', () => {
-    if (window) {
-      window.present();
-      return;
-    }
-    window = new Adw.ApplicationWindow({
-      application: app,
-      title: settings.title,
-      // Fits the smallest common phone (360 × 640, either way round) and a desktop.
-      default_width: 460,
-      default_height: 800,
-      width_request: 360,
-      height_request: 360,
-      css_classes: ['veltrane'],
-    });
-    const notices = new NoticeBar();
-    const fullscreen = new FullscreenLayer(window);
-    const screen = new PortalScreenView(settings.home, { notices }, fullscreen);
-    fullscreen.cover(screen.header, notices.widget);
-    const frame = new Gtk.Overlay({ child: screen.widget });
-    frame.add_overlay(notices.widget);
-    window.set_content(frame);
-    attachBackRequests(window, {
-      fullscreen,
-      request: () => screen.handleBackRequest(),
-      close: () => window?.close(),
-    });
-    observe?.({ window, screen, notices, fullscreen });
-    window.present();
-  });
-
-  // A polite stop from the session or a test harness closes like Ctrl+Q.
-  for (const signal of [1, 2, 15]) {
-    GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
-      if (window) window.close();
-      else app.quit();
-      return GLib.SOURCE_CONTINUE;
-    });
+export class MyApp extends Adw.Application {
+  static {
+    GObject.registerClass({ GTypeName: 'VeltraneApplication' }, this);
   }
 
-  return app.run([]);
+  declare private _page: WebViewPage | null;
+
+  constructor() {
+    super({ application_id: buildConfig.applicationId, flags: Gio.ApplicationFlags.FLAGS_NONE });
+    this._page = null;
+    this.add_main_option('version', 0, GLib.OptionFlags.NONE, GLib.OptionArg.NONE, 'Print the version and exit', null);
+    this.add_main_option(GLib.OPTION_REMAINING, 0, GLib.OptionFlags.HIDDEN, GLib.OptionArg.STRING_ARRAY, '', null);
+  }
+
+  /** Runs until the window closes; returns the exit status. */
+  runWith(argv: string[]): number {
+    // The X11 class and the Wayland app id match the desktop entry.
+    GLib.set_prgname(buildConfig.applicationId);
+    GLib.set_application_name(APP_TITLE);
+    return this.run(argv);
+  }
+
+  override vfunc_handle_local_options(options: GLib.VariantDict): number {
+    if (options.contains('version')) {
+      print(`veltrane ${buildConfig.version}`);
+      return 0;
+    }
+    if (options.contains(GLib.OPTION_REMAINING)) {
+      printerr('veltrane: takes no arguments (see --help)');
+      return 2;
+    }
+    return -1;
+  }
+
+  override vfunc_startup(): void {
+    super.vfunc_startup();
+    // The engine first: the first page is on its way before anything else is set up.
+    const page = new WebViewPage(pagePlatform());
+    try {
+      page._initializeWebView();
+    } catch (error) {
+      warn(`the web view could not start: ${String(error)}`);
+    }
+    this._page = page;
+
+    Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
+    const css = new Gtk.CssProvider();
+    css.load_from_data(STYLE_SHEET);
+    const display = Gdk.Display.get_default();
+    if (display) Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+
+    const quit = new Gio.SimpleAction({ name: 'quit' });
+    quit.connect('activate', () => this._closeWindow());
+    this.add_action(quit);
+    this.set_accels_for_action('app.quit', ['<Control>q']);
+    this.set_accels_for_action('window.close', ['<Control>w']);
+    // A polite stop from the session or a test harness closes like Ctrl+Q.
+    for (const signal of [SIGHUP, SIGINT, SIGTERM]) {
+      GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
+        this._closeWindow();
+        return GLib.SOURCE_CONTINUE;
+      });
+    }
+  }
+
+  override vfunc_activate(): void {
+    const existing = this.get_active_window();
+    if (existing) {
+      existing.present();
+      return;
+    }
+    if (this._page === null) return;
+    new VeltraneWindow(this, this._page).present();
+  }
+
+  private _closeWindow(): void {
+    const window = this.get_active_window();
+    if (window) window.close();
+    else this.quit();
+  }
 }

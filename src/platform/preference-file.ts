@@ -1,64 +1,56 @@
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 
+import { replaceContentsAsync } from './binding-casts.js';
 import type { PreferenceStorage } from './preference-store.js';
 
+Gio._promisify(Gio.File.prototype, 'replace_contents_bytes_async', 'replace_contents_finish');
+
+function isIoError(error: unknown, code: number): boolean {
+  return error instanceof GLib.Error && error.matches(Gio.io_error_quark(), code);
+}
+
 /**
- * The preference text in one file. Reads and writes are asynchronous so a
- * slow disk never stalls the UI; a write goes to a temporary file that is
- * renamed over the old one, so a crash leaves the old or the new file.
+ * The preference text in one file. The one read happens at start-up, before
+ * the first page is chosen; writes are asynchronous so a slow disk never
+ * stalls the UI, and go to a temporary file renamed over the old one, so a
+ * crash leaves the old or the new file.
  */
 export class PreferenceFile implements PreferenceStorage {
   private readonly _file: Gio.File;
+  private _parentMade = false;
 
   constructor(path: string) {
     this._file = Gio.File.new_for_path(path);
   }
 
-  read(): Promise<string | null> {
-    return new Promise((resolve, reject) => {
-      this._file.load_contents_async(null, (_source, result) => {
-        try {
-          const [, contents] = this._file.load_contents_finish(result);
-          resolve(new TextDecoder().decode(contents));
-        } catch (error) {
-          if (error instanceof GLib.Error && error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.NOT_FOUND)) {
-            resolve(null);
-          } else {
-            reject(error);
-          }
-        }
-      });
-    });
-  }
-
-  write(text: string): Promise<void> {
-    return new Promise((resolve, reject) => {
-      try {
-        this._ensureParent();
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      const bytes = new GLib.Bytes(new TextEncoder().encode(text));
-      this._file.replace_contents_bytes_async(bytes, null, false, Gio.FileCreateFlags.PRIVATE, null, (_source, result) => {
-        try {
-          this._file.replace_contents_finish(result);
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
-      });
-    });
-  }
-
-  private _ensureParent(): void {
-    const parent = this._file.get_parent();
-    if (!parent) return;
+  read(): string | null {
+    let info: Gio.FileInfo;
     try {
-      parent.make_directory_with_parents(null);
+      info = this._file.query_info('standard::type', Gio.FileQueryInfoFlags.NONE, null);
     } catch (error) {
-      if (!(error instanceof GLib.Error && error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.EXISTS))) throw error;
+      if (isIoError(error, Gio.IOErrorEnum.NOT_FOUND)) return null;
+      throw error;
+    }
+    // A pipe or a device would block start-up, or never end.
+    if (info.get_file_type() !== Gio.FileType.REGULAR) throw new Error(`${this._file.get_path() ?? ''} is not a regular file`);
+    const [, contents] = this._file.load_contents(null);
+    return new TextDecoder().decode(contents);
+  }
+
+  async write(text: string): Promise<void> {
+    // The folder is made once, by the first write.
+    if (!this._parentMade) this._makeParent();
+    const bytes = new GLib.Bytes(new TextEncoder().encode(text));
+    await replaceContentsAsync(this._file, bytes, Gio.FileCreateFlags.PRIVATE);
+  }
+
+  private _makeParent(): void {
+    this._parentMade = true;
+    try {
+      this._file.get_parent()?.make_directory_with_parents(null);
+    } catch (error) {
+      if (!isIoError(error, Gio.IOErrorEnum.EXISTS)) throw error;
     }
   }
 }

@@ -1,14 +1,6 @@
-/**
- * A small persistent key-value store of booleans, loaded once per process
- * and kept in memory. Writes change memory at once and are persisted one at
- * a time, always with the newest values, so the file ends up holding what
- * the last write said even when writes overlap.
- */
-import type { PreferenceStore } from '../portal/ports.js';
-
 export interface PreferenceStorage {
   /** The stored text, or null when nothing is stored yet. */
-  read(): Promise<string | null>;
+  read(): string | null;
   /** Replaces the stored text atomically. */
   write(text: string): Promise<void>;
 }
@@ -34,17 +26,35 @@ export function serializePreferences(values: Values): string {
   return JSON.stringify(values, null, 2) + '\n';
 }
 
-class FilePreferenceStore implements PreferenceStore {
+/**
+ * A small persistent key-value store of booleans, read once per process and
+ * kept in memory. Writes change memory at once and are persisted one at a
+ * time, always with the newest values, so the file ends up holding what the
+ * last write said even when writes overlap.
+ */
+export class PreferenceStore {
   private _queue: Promise<unknown> = Promise.resolve();
   private _changes = 0;
   private _persisted = 0;
   private _lastResult = true;
 
-  constructor(
+  private constructor(
     private readonly _values: Values,
     private readonly _storage: PreferenceStorage,
     private readonly _warn: Warn,
   ) {}
+
+  /** Reads the stored values; anything unreadable starts from defaults. */
+  static load(storage: PreferenceStorage, warn: Warn): PreferenceStore {
+    let text: string | null;
+    try {
+      text = storage.read();
+    } catch (error) {
+      warn(`could not read preferences: ${describeError(error)}; starting from defaults`);
+      text = null;
+    }
+    return new PreferenceStore(parsePreferences(text, warn), storage, warn);
+  }
 
   getBool(key: string): boolean | null {
     if (!Object.prototype.hasOwnProperty.call(this._values, key)) return null;
@@ -55,6 +65,7 @@ class FilePreferenceStore implements PreferenceStore {
     return null;
   }
 
+  /** Changes memory at once, then persists; yields whether persisting worked. */
   setBool(key: string, value: boolean): Promise<boolean> {
     this._values[key] = value;
     const change = ++this._changes;
@@ -82,39 +93,4 @@ class FilePreferenceStore implements PreferenceStore {
 function describeError(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String(error.message);
   return String(error);
-}
-
-/**
- * Hands out the one store of the process. Requests made while it loads share
- * the load; a failed load fails them all and the next request tries again.
- */
-export class PreferenceStoreLoader {
-  private _pending: Promise<PreferenceStore> | null = null;
-
-  constructor(
-    private readonly _storage: PreferenceStorage,
-    private readonly _warn: Warn,
-  ) {}
-
-  obtain(): Promise<PreferenceStore> {
-    if (!this._pending) {
-      const pending = this._load();
-      this._pending = pending;
-      pending.catch(() => {
-        if (this._pending === pending) this._pending = null;
-      });
-    }
-    return this._pending;
-  }
-
-  private async _load(): Promise<PreferenceStore> {
-    let text: string | null;
-    try {
-      text = await this._storage.read();
-    } catch (error) {
-      this._warn(`could not read preferences: ${describeError(error)}; starting from defaults`);
-      text = null;
-    }
-    return new FilePreferenceStore(parsePreferences(text, this._warn), this._storage, this._warn);
-  }
 }

@@ -1,6 +1,6 @@
 import GLib from 'gi://GLib';
 
-import { UI_LANGUAGE, httpLanguages } from './locale.js';
+import { UI_LANGUAGE, httpLanguages } from '../rules/locale.js';
 
 /**
  * The member's languages, read before the app's own language is forced.

@@ -2,7 +2,7 @@ import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { isResourceError, type EngineError } from './resource-errors.js';
+import { isResourceError, type EngineError } from '../rules/resource-errors.js';
 
 /** Sorts a GLib.Error from the engine into the kinds `isResourceError` knows. */
 export function classify(error: GLib.Error): EngineError {

@@ -1,38 +1,35 @@
 import WebKit from 'gi://WebKit?version=6.0';
 
-import type { NavigationDelegate } from '../portal/ports.js';
+import { navigationActionOf, responseDecisionOf } from '../platform/binding-casts.js';
+import { isFollowedAddress, isFormResubmission, wouldDownload, type NavigationKind } from '../rules/navigation-answers.js';
 import { isReportedResourceError } from './engine-errors.js';
-import { isFormResubmission, wouldDownload, type NavigationKind } from './navigation-answers.js';
+import type { PageEvents } from './page-events.js';
 
 /**
- * Passes the engine's page reports to the delegate's handlers and gives the
+ * Passes the engine's main-frame reports to the page and gives the
  * fixed answers to everything else the engine asks: certificate problems,
  * authentication and client certificates are declined, a form is never
- * posted twice, navigations are not intercepted, downloads come to nothing.
+ * posted twice, navigations are not intercepted, other schemes and
+ * downloads come to nothing.
  */
-export function attachNavigationClient(view: WebKit.WebView, delegate: NavigationDelegate): void {
-  const { handlers } = delegate;
-  // WebKitGTK still reports the previous page's address when a link or form
-  // load starts; the address being loaded is the one the navigation asked for.
-  let requested: string | null = null;
+export function attachNavigationClient(view: WebKit.WebView, events: PageEvents): void {
   // The history entry on screen, to tell a declined back step from a forward one.
   let settled: WebKit.BackForwardListItem | null = null;
 
   view.connect('load-changed', (webView, event) => {
-    const address = webView.get_uri() ?? '';
     switch (event) {
       case WebKit.LoadEvent.STARTED:
-        handlers.onPageStarted?.(requested ?? address);
-        requested = null;
-        break;
-      case WebKit.LoadEvent.REDIRECTED:
-        handlers.onPageStarted?.(address);
+        events.pageStarted();
         break;
       case WebKit.LoadEvent.COMMITTED:
         settled = webView.get_back_forward_list().get_current_item();
+        // A page restored from the history loads no resource: its address
+        // is the one committed.
+        events.pageAddress(webView.get_uri() ?? '');
+        events.pageShown();
         break;
       case WebKit.LoadEvent.FINISHED:
-        handlers.onPageFinished?.(address);
+        events.pageFinished();
         break;
       default:
         break;
@@ -40,16 +37,21 @@ export function attachNavigationClient(view: WebKit.WebView, delegate: Navigatio
   });
 
   view.connect('load-failed', (_webView, _event, _address, error) => {
-    if (isReportedResourceError(error)) handlers.onWebResourceError?.({ description: error.message });
+    if (isReportedResourceError(error)) events.resourceError(error.message);
     // The engine shows its own error page.
     return false;
   });
 
-  view.connect('resource-load-started', (webView, resource) => {
-    // The main document's failure comes through load-failed.
-    if (resource === webView.get_main_resource()) return;
+  view.connect('resource-load-started', (webView, resource, request) => {
+    if (resource === webView.get_main_resource()) {
+      // The main document's failure comes through load-failed; its address
+      // changes with each redirect. Frames never name the page.
+      events.pageAddress(request.get_uri());
+      resource.connect('notify::uri', () => events.pageAddress(resource.get_uri()));
+      return;
+    }
     resource.connect('failed', (_resource, error) => {
-      if (isReportedResourceError(error)) handlers.onWebResourceError?.({ description: error.message });
+      if (isReportedResourceError(error)) events.resourceError(error.message);
     });
   });
 
@@ -74,27 +76,34 @@ export function attachNavigationClient(view: WebKit.WebView, delegate: Navigatio
   view.connect('decide-policy', (webView, decision, type) => {
     switch (type) {
       case WebKit.PolicyDecisionType.NAVIGATION_ACTION: {
-        const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+        const action = navigationActionOf(decision);
         const request = action.get_request();
+        if (!isFollowedAddress(request.get_uri())) {
+          decision.ignore();
+          return true;
+        }
         const kind = navigationKind(action.get_navigation_type());
         if (isFormResubmission(kind, request.get_http_method())) {
           decision.ignore();
           if (kind === 'back-forward') stepPastDeclinedEntry(webView, settled);
           return true;
         }
-        requested = request.get_uri();
         decision.use();
         return true;
       }
       case WebKit.PolicyDecisionType.RESPONSE: {
-        const response = decision as WebKit.ResponsePolicyDecision;
+        const response = responseDecisionOf(decision);
         const download = wouldDownload({
           mimeTypeShown: response.is_mime_type_supported(),
           contentDisposition: response.get_response().get_http_headers()?.get_one('Content-Disposition') ?? null,
         });
         // A download is ignored: nothing is saved, nothing is shown.
-        if (download) decision.ignore();
-        else decision.use();
+        if (!download) {
+          decision.use();
+          return true;
+        }
+        decision.ignore();
+        if (response.is_main_frame_main_resource()) events.downloadIgnored();
         return true;
       }
       default:

@@ -1,8 +1,8 @@
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import type { NavigationDelegate } from '../portal/ports.js';
-import { WebProcessRecovery, type Termination } from './web-process-recovery.js';
+import { WebProcessRecovery, type Termination } from '../rules/web-process-recovery.js';
+import type { PageEvents } from './page-events.js';
 
 function termination(reason: WebKit.WebProcessTerminationReason): Termination {
   switch (reason) {
@@ -16,7 +16,7 @@ function termination(reason: WebKit.WebProcessTerminationReason): Termination {
 }
 
 /** Keeps a blank view from being what a crashed web process leaves behind. */
-export function watchWebProcess(view: WebKit.WebView, delegate: NavigationDelegate): void {
+export function watchWebProcess(view: WebKit.WebView, events: PageEvents): void {
   const recovery = new WebProcessRecovery(() => GLib.get_monotonic_time());
   view.connect('web-process-terminated', (webView, reason) => {
     const outcome = recovery.onTerminated(termination(reason));
@@ -25,7 +25,7 @@ export function watchWebProcess(view: WebKit.WebView, delegate: NavigationDelega
       webView.reload();
     } else {
       console.warn('Veltrane: the web process ended again right after a reload; leaving the page to the member');
-      delegate.handlers.onWebResourceError?.({ description: outcome.description });
+      events.resourceError(outcome.description);
     }
   });
 }

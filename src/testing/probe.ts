@@ -1,15 +1,15 @@
-// The app's entry comes first: it settles the language and pins the library
-// versions before WebKit starts.
-import { runObserved } from '../main.js';
+// Module order matters, as in the product's entry.
+import '../platform/ui-language.js';
+import '../platform/gi-versions.js';
 
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import type { AppWindowParts } from '../app/application.js';
-import type { GtkWebViewController } from '../platform/web-view-controller.js';
-import { settingsOf } from '../platform/webkit-helpers.js';
-import type { RenderedState } from '../portal/portal-screen-view.js';
+import { MyApp } from '../app/application.js';
+import type { Notice } from '../rules/notices.js';
+import { VeltraneWindow } from '../window/window.js';
 
 /**
  * Test builds only: reports what the member would see as JSON lines on
@@ -35,76 +35,103 @@ function settingValues(settings: WebKit.Settings): Record<string, unknown> {
   return values;
 }
 
-export function attachProbe(parts: AppWindowParts): void {
-  const { window, screen, notices, fullscreen } = parts;
+/** Runs the app as the product entry does, and reports on its window. */
+export function main(argv: string[]): number {
+  const app = new MyApp();
+  let watched: Gtk.Window | null = null;
+  // After the application's own activate handler, which makes the window.
+  app.connect_after('activate', () => {
+    const window = app.get_active_window();
+    if (window === watched || !(window instanceof VeltraneWindow)) return;
+    watched = window;
+    attachProbe(window);
+  });
+  return app.runWith(argv);
+}
+
+function attachProbe(window: VeltraneWindow): void {
+  const { page, header, notices } = window;
+  const view = page.web_view;
   emit('window', { title: window.get_title() });
 
-  const rendered = (state: RenderedState): void =>
+  // Reported once the widgets have followed a change, as the member sees it.
+  let renderPending = 0;
+  const rendered = (): void => {
+    renderPending = 0;
     emit('rendered', {
-      ...state,
-      fullscreen: fullscreen.isOpen,
-      headerVisible: screen.header.get_visible(),
-      headerHeight: screen.header.get_height(),
+      title: window.get_title(),
+      controllerAvailable: view !== null,
+      arrowVisible: page.can_go_back,
+      body: view === null ? 'loading-indicator' : 'web-view',
+      loadingOverlay: page.loading,
+      fullscreen: page.fullscreen_open,
+      headerVisible: header.get_visible(),
+      // Its height when shown, whether or not a new allocation has come yet.
+      headerHeight: header.get_visible() ? header.measure(Gtk.Orientation.VERTICAL, -1)[1] : 0,
       windowWidth: window.get_width(),
       windowHeight: window.get_height(),
     });
-  // The first build ran before the probe was attached.
-  if (screen.rendered) rendered(screen.rendered);
-  screen.onRendered(rendered);
-  notices.onPresented((notice) => emit('notice', { ...notice }));
+  };
+  const scheduleRendered = (): void => {
+    renderPending ||= GLib.idle_add(GLib.PRIORITY_HIGH_IDLE, () => {
+      rendered();
+      return GLib.SOURCE_REMOVE;
+    });
+  };
+  scheduleRendered();
+  for (const property of ['loading', 'can-go-back', 'fullscreen-open']) page.connect(`notify::${property}`, scheduleRendered);
+  notices.connect('presented', (_bar: Gtk.Widget, notice: Notice) => emit('notice', { ...notice }));
   window.connect('notify::fullscreened', () => emit('fullscreened', { value: window.is_fullscreen() }));
-  fullscreen.onChanged((open) =>
-    emit('fullscreen-layer', { open, headerVisible: screen.header.get_visible(), noticesVisible: notices.widget.get_visible() }),
+  page.connect('notify::fullscreen-open', () =>
+    emit('fullscreen-layer', { open: page.fullscreen_open, headerVisible: header.get_visible(), noticesVisible: notices.get_visible() }),
   );
   window.connect('close-request', () => {
     emit('closing', {});
     return false;
   });
-
-  screen.state._controllerFuture.then(
-    (controller: GtkWebViewController) => {
-      const view = controller.view;
-      emit('controller', {});
-      // As created, before anything of the probe's own below.
-      emit('settings', { values: settingValues(settingsOf(view)), defaults: settingValues(new WebKit.Settings()) });
-      // Camera and microphone tests need devices: without any, WebKit refuses
-      // a page before it asks the app.
-      if (GLib.getenv('VELTRANE_PROBE_MOCK_CAPTURE') === '1') settingsOf(view).set_enable_mock_capture_devices(true);
-      view.connect('load-changed', (webView, event) => {
-        emit('load', { event: LOAD_EVENTS[event] ?? String(event), uri: webView.get_uri(), main: webView.get_main_resource()?.get_uri() ?? null, canGoBack: webView.can_go_back() });
-      });
-      view.connect('notify::uri', () => emit('uri', { value: view.get_uri() }));
-      view.connect('notify::title', () => emit('title', { value: view.get_title(), uri: view.get_uri() }));
-      view.connect('enter-fullscreen', () => {
-        emit('enter-fullscreen', {});
-        return false;
-      });
-      view.connect('leave-fullscreen', () => {
-        emit('leave-fullscreen', { open: fullscreen.isOpen });
-        return false;
-      });
-      view.connect('web-process-terminated', (_view, reason) => emit('web-process-terminated', { reason }));
-      view.connect('load-failed', (_view, event, uri, error) => {
-        emit('load-failed', { event: LOAD_EVENTS[event] ?? String(event), uri, domain: GLib.quark_to_string(error.domain), code: error.code, message: error.message });
-        return false;
-      });
-      view.connect('load-failed-with-tls-errors', (_view, uri, _certificate, errors) => {
-        emit('tls-failed', { uri, errors });
-        return false;
-      });
-      view.get_network_session().connect('download-started', (_session, download) => {
-        emit('download', { uri: download.get_request().get_uri() });
-        download.connect('failed', (_download, error) =>
-          emit('download-failed', { domain: GLib.quark_to_string(error.domain), code: error.code, message: error.message }),
-        );
-        download.connect('finished', () => emit('download-finished', { destination: download.get_destination() }));
-      });
-    },
-    (error: unknown) => emit('controller-failed', { error: String(error) }),
-  );
+  if (view === null) {
+    emit('controller-failed', {});
+    return;
+  }
+  // Every load event is followed by the state it leaves, changed or not.
+  watchView(view, page, scheduleRendered);
 }
 
-/** The launcher's entry in test builds: the app with its probe attached. */
-export function main(argv: string[]): number {
-  return runObserved(argv, attachProbe);
+function watchView(view: WebKit.WebView, page: VeltraneWindow['page'], afterLoadEvent: () => void): void {
+  emit('controller', {});
+  // As created, before anything of the probe's own below.
+  emit('settings', { values: settingValues(view.get_settings()), defaults: settingValues(new WebKit.Settings()) });
+  // Camera and microphone tests need devices: without any, WebKit refuses
+  // a page before it asks the app.
+  if (GLib.getenv('VELTRANE_PROBE_MOCK_CAPTURE') === '1') view.get_settings().set_enable_mock_capture_devices(true);
+  view.connect('load-changed', (webView, event) => {
+    emit('load', { event: LOAD_EVENTS[event] ?? String(event), uri: webView.get_uri(), main: webView.get_main_resource()?.get_uri() ?? null, canGoBack: webView.can_go_back() });
+    afterLoadEvent();
+  });
+  view.connect('notify::uri', () => emit('uri', { value: view.get_uri() }));
+  view.connect('notify::title', () => emit('title', { value: view.get_title(), uri: view.get_uri() }));
+  view.connect('enter-fullscreen', () => {
+    emit('enter-fullscreen', {});
+    return false;
+  });
+  view.connect('leave-fullscreen', () => {
+    emit('leave-fullscreen', { open: page.fullscreen_open });
+    return false;
+  });
+  view.connect('web-process-terminated', (_view, reason) => emit('web-process-terminated', { reason }));
+  view.connect('load-failed', (_view, event, uri, error) => {
+    emit('load-failed', { event: LOAD_EVENTS[event] ?? String(event), uri, domain: GLib.quark_to_string(error.domain), code: error.code, message: error.message });
+    return false;
+  });
+  view.connect('load-failed-with-tls-errors', (_view, uri, _certificate, errors) => {
+    emit('tls-failed', { uri, errors });
+    return false;
+  });
+  view.get_network_session().connect('download-started', (_session, download) => {
+    emit('download', { uri: download.get_request().get_uri() });
+    download.connect('failed', (_download, error) =>
+      emit('download-failed', { domain: GLib.quark_to_string(error.domain), code: error.code, message: error.message }),
+    );
+    download.connect('finished', () => emit('download-finished', { destination: download.get_destination() }));
+  });
 }

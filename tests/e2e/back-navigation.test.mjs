@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
@@ -49,7 +49,7 @@ describe('back navigation in the real engine', () => {
       await press(app);
       const prompt = await app.waitFor({ type: 'notice' }, { from: mark });
       assert.equal(prompt.text, PROMPT);
-      assert.equal(prompt.background, '#2196F3');
+      assert.equal(prompt.kind, 'prompt');
       assert.equal(prompt.durationMs, 2000);
       // No page was left: the web view did not also go back.
       assert.equal(app.events.slice(mark).filter((e) => e.type === 'load').length, 0);
@@ -89,22 +89,20 @@ describe('back navigation in the real engine', () => {
     assert.equal(await app.quit(), 0);
   });
 
-  it('answers a back request made while the web view is still starting once it has started', async () => {
+  it('starts from defaults when the stored flag is not a regular file, and prompts in blue', async () => {
     const home = world.newHome();
     const file = `${home}/config/veltrane/preferences.json`;
     mkdirSync(dirname(file), { recursive: true });
-    // Start-up waits for the stored flag; a pipe holds it until the test writes.
+    // A pipe nobody writes to: reading it would hold start-up for ever.
     execFileSync('mkfifo', [file]);
     const app = await world.launch(home);
-    await app.waitFor({ type: 'rendered', controllerAvailable: false, body: 'loading-indicator' });
-    await app.key('alt+Left');
-    await delay(500);
-    assert.deepEqual(app.notices(), [], 'nothing is answered before start-up');
-    writeFileSync(file, '{"isLoggedIn": false}\n');
-    const prompt = await app.waitFor({ type: 'notice' });
-    assert.equal(prompt.text, PROMPT);
     await app.waitForPage('Portal – Welcome');
-    assert.equal(app.exitCode, undefined);
+    const mark = app.mark;
+    await app.key('alt+Left');
+    const prompt = await app.waitFor({ type: 'notice' }, { from: mark });
+    assert.equal(prompt.text, PROMPT);
+    await app.waitForNoticeColour('#2196F3');
+    assert.match(app.stderr, /not a regular file/);
     assert.equal(await app.quit(), 0);
   });
 });

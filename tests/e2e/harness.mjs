@@ -4,7 +4,7 @@
  * never on sleeps; limits only stop a hung run.
  */
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, unwatchFile, watchFile } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -212,6 +212,16 @@ export class App {
     } catch {
       return undefined;
     }
+  }
+
+  /** The stored flag once it is `value`: written when a page is shown, so it may land after the page's events. */
+  waitForStoredFlag(value) {
+    const file = this.preferencesFile;
+    const subscribe = (listener) => {
+      watchFile(file, { interval: 20 }, listener);
+      return () => unwatchFile(file, listener);
+    };
+    return waitUntil(() => (this.storedFlag() === value ? value : undefined), subscribe, `stored flag ${value}`);
   }
 
   /** The first event from `from` on that matches. */

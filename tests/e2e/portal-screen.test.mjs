@@ -55,7 +55,7 @@ describe('portal screen in the real engine', () => {
     await app.clickTile(0); // log in: POST, then a redirect to the member home
     await app.waitForPage('Portal – Member home', { from: mark });
     assert.ok(app.events.slice(mark).some((e) => e.type === 'load' && e.event === 'REDIRECTED'));
-    assert.equal(app.storedFlag(), true);
+    assert.equal(await app.waitForStoredFlag(true), true);
     assert.equal(await app.quit(), 0);
 
     const seen = world.portal.requests.length;
@@ -68,7 +68,7 @@ describe('portal screen in the real engine', () => {
     mark = app.mark;
     await app.clickTile(1); // log out
     await app.waitForPage('Portal – Welcome', { from: mark });
-    assert.equal(app.storedFlag(), false);
+    assert.equal(await app.waitForStoredFlag(false), false);
     assert.equal(await app.quit(), 0);
 
     const again = world.portal.requests.length;
@@ -109,8 +109,7 @@ describe('portal screen in the real engine', () => {
     await app.clickTile(4); // an image from a closed port
     const notice = await app.waitFor({ type: 'notice' }, { from: mark });
     assert.match(notice.text, /^Error loading page: \S/);
-    assert.equal(notice.background, '#F44336');
-    assert.equal(notice.foreground, '#FFFFFF');
+    assert.equal(notice.kind, 'error');
     assert.equal(notice.durationMs, 5000);
     await app.waitForIdle();
     await app.waitForNoticeColour('#F44336');

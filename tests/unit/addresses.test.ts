@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { loginStateForAddress, memberHomeAddress, startAddress } from '../../src/portal/addresses.js';
+import { memberHomeAddress, startAddress } from '../../src/rules/addresses.js';
+import { loginStateForAddress } from '../../src/rules/login-flag.js';
 
 const BASE = 'https://portal.example.org/';
 

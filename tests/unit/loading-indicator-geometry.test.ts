@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DOT_COUNT, DOT_DIAMETER, INDICATOR_SIZE, dotScale, dotsAt, phaseAt } from '../../src/portal/loading-indicator-geometry.js';
+import { DOT_COUNT, DOT_DIAMETER, INDICATOR_SIZE, dotScale, dotsAt, phaseAt } from '../../src/rules/loading-indicator-geometry.js';
 
 const close = (actual: number, expected: number, tolerance = 1e-4): void =>
   assert.ok(Math.abs(actual - expected) <= tolerance, `${actual} is not close to ${expected}`);
@@ -9,15 +9,15 @@ const close = (actual: number, expected: number, tolerance = 1e-4): void =>
 describe('loading indicator', () => {
   it('starts with dot 0 at half size, dot 3 invisible and dot 9 full', () => {
     const dots = dotsAt(phaseAt(0));
-    close(dots[0]!.scale, 0.5);
-    close(dots[3]!.scale, 0);
-    close(dots[9]!.scale, 1);
-    close(dots[9]!.radius, 4.5);
+    close(dots[0].scale, 0.5);
+    close(dots[3].scale, 0);
+    close(dots[9].scale, 1);
+    close(dots[9].radius, 4.5);
     assert.equal(dots.length, DOT_COUNT);
   });
 
   it('has dot 0 at full size 300 ms in, and the phase wraps every 1.2 s', () => {
-    close(dotsAt(phaseAt(300))[0]!.scale, 1);
+    close(dotsAt(phaseAt(300))[0].scale, 1);
     assert.equal(phaseAt(1200), 0);
     close(phaseAt(1500), 0.25);
   });
@@ -32,7 +32,7 @@ describe('loading indicator', () => {
   it('places the dots on a ring of radius 15√2 about the centre, dot 0 at the lower right', () => {
     const dots = dotsAt(0);
     for (const dot of dots) close(Math.hypot(dot.x - 30, dot.y - 30), 15 * Math.SQRT2, 1e-3);
-    const directions = [0, 3, 6, 9].map((i) => [Math.sign(Math.round(dots[i]!.x - 30)), Math.sign(Math.round(dots[i]!.y - 30))]);
+    const directions = [0, 3, 6, 9].map((i) => [Math.sign(Math.round(dots[i].x - 30)), Math.sign(Math.round(dots[i].y - 30))]);
     // lower right, lower left, upper left, upper right (y grows downwards)
     assert.deepEqual(directions, [
       [1, 1],
@@ -55,10 +55,10 @@ describe('loading indicator', () => {
   it('keeps full-size dots apart from each other and inside the square', () => {
     const dots = dotsAt(0).map((dot) => ({ ...dot, radius: DOT_DIAMETER / 2 }));
     for (let i = 0; i < DOT_COUNT; i++) {
-      const next = dots[(i + 1) % DOT_COUNT]!;
-      assert.ok(Math.hypot(dots[i]!.x - next.x, dots[i]!.y - next.y) > DOT_DIAMETER);
-      for (const edge of [dots[i]!.x - dots[i]!.radius, dots[i]!.y - dots[i]!.radius]) assert.ok(edge >= 0);
-      for (const edge of [dots[i]!.x + dots[i]!.radius, dots[i]!.y + dots[i]!.radius]) assert.ok(edge <= INDICATOR_SIZE);
+      const next = dots[(i + 1) % DOT_COUNT];
+      assert.ok(Math.hypot(dots[i].x - next.x, dots[i].y - next.y) > DOT_DIAMETER);
+      for (const edge of [dots[i].x - dots[i].radius, dots[i].y - dots[i].radius]) assert.ok(edge >= 0);
+      for (const edge of [dots[i].x + dots[i].radius, dots[i].y + dots[i].radius]) assert.ok(edge <= INDICATOR_SIZE);
     }
   });
 });

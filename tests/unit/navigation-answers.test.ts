@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { isAttachment, isFormResubmission, wouldDownload, type NavigationKind } from '../../src/policy/navigation-answers.js';
+import { isAttachment, isFollowedAddress, isFormResubmission, wouldDownload, type NavigationKind } from '../../src/rules/navigation-answers.js';
 
 describe('form resubmission', () => {
   const cases: [NavigationKind, string | null, boolean][] = [
@@ -52,4 +52,29 @@ describe('downloads', () => {
     assert.equal(wouldDownload({ mimeTypeShown: false, contentDisposition: null }), true);
     assert.equal(wouldDownload({ mimeTypeShown: true, contentDisposition: 'attachment; filename="r.txt"' }), true);
   });
+});
+
+describe('followed addresses', () => {
+  const addresses: [string, boolean][] = [
+    ['https://portal.example.org/Member/Default.aspx', true],
+    ['HTTPS://portal.example.org/', true],
+    ['http://portal.example.org/', true],
+    ['about:blank', true],
+    ['data:text/html,<p>hi</p>', true],
+    ['blob:https://portal.example.org/0b6d-4c1e', true],
+    ['mailto:help@example.org', false],
+    ['tel:+15551234567', false],
+    ['sms:+15551234567', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['x-portal-app:open', false],
+    ['', false],
+    ['//portal.example.org/no-scheme', false],
+  ];
+  for (const [address, followed] of addresses) {
+    it(`${address || '(empty)'} is ${followed ? 'followed' : 'ignored'}`, () => {
+      assert.equal(isFollowedAddress(address), followed);
+    });
+  }
 });

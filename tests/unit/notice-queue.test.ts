@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { NoticeQueue, type Notice } from '../../src/toolkit/notice.js';
-import { errorNotice } from '../../src/portal/notices.js';
+import { NoticeQueue, errorNotice, type Notice } from '../../src/rules/notices.js';
 
 function harness() {
   const log: string[] = [];
@@ -12,7 +11,6 @@ function harness() {
     {
       after: (ms, done) => {
         timers.push({ ms, done });
-        return () => {};
       },
     },
   );
@@ -25,12 +23,12 @@ describe('notice queue', () => {
     const { log, timers, queue, expire } = harness();
     queue.show(errorNotice('one'));
     queue.show(errorNotice('two'));
-    queue.show({ text: 'prompt', background: null, foreground: null, durationMs: 2000 });
+    queue.show({ kind: 'prompt', text: 'prompt', durationMs: 2000 });
     assert.deepEqual(log, ['show Error loading page: one']);
-    assert.equal(timers[0]!.ms, 5000);
+    assert.equal(timers[0].ms, 5000);
     expire();
     expire();
-    assert.equal(timers[0]!.ms, 2000);
+    assert.equal(timers[0].ms, 2000);
     expire();
     assert.deepEqual(log, ['show Error loading page: one', 'show Error loading page: two', 'show prompt', 'hide']);
     assert.equal(queue.current, null);
@@ -42,5 +40,18 @@ describe('notice queue', () => {
     expire();
     queue.show(errorNotice('later'));
     assert.deepEqual(log, ['show Error loading page: ', 'hide', 'show Error loading page: later']);
+  });
+});
+
+describe('notice texts', () => {
+  it('turn every resource error into its own error notice', () => {
+    assert.deepEqual(
+      ['Could not connect: Connection refused', '', 'third'].map(errorNotice).map((n) => [n.text, n.kind, n.durationMs]),
+      [
+        ['Error loading page: Could not connect: Connection refused', 'error', 5000],
+        ['Error loading page: ', 'error', 5000],
+        ['Error loading page: third', 'error', 5000],
+      ],
+    );
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { PreferenceStoreLoader, type PreferenceStorage } from '../../src/platform/preference-store.js';
+import { PreferenceStore, type PreferenceStorage } from '../../src/platform/preference-store.js';
 
 /** Storage whose reads and writes finish when the test says so. */
 class ManualStorage implements PreferenceStorage {
@@ -12,10 +12,10 @@ class ManualStorage implements PreferenceStorage {
   readonly writes: { text: string; finish: () => void }[] = [];
   autoFinish = true;
 
-  read(): Promise<string | null> {
+  read(): string | null {
     this.reads++;
-    if (this.readFailure) return Promise.reject(this.readFailure);
-    return Promise.resolve(this.text);
+    if (this.readFailure) throw this.readFailure;
+    return this.text;
   }
 
   write(text: string): Promise<void> {
@@ -34,17 +34,13 @@ class ManualStorage implements PreferenceStorage {
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('preference store', () => {
-  it('loads once and hands every request the same store', async () => {
+  it('reads once and answers from memory', () => {
     const storage = new ManualStorage();
     storage.text = '{"isLoggedIn": true}';
-    const loader = new PreferenceStoreLoader(storage, () => {});
-    const [a, b] = await Promise.all([loader.obtain(), loader.obtain()]);
-    const c = await loader.obtain();
-    assert.equal(a, b);
-    assert.equal(a, c);
+    const store = PreferenceStore.load(storage, () => {});
+    assert.equal(store.getBool('isLoggedIn'), true);
+    assert.equal(store.getBool('other'), null);
     assert.equal(storage.reads, 1);
-    assert.equal(a.getBool('isLoggedIn'), true);
-    assert.equal(a.getBool('other'), null);
   });
 
   const unreadable: [string, string][] = [
@@ -55,11 +51,11 @@ describe('preference store', () => {
     ['a number under the key', '{"isLoggedIn": 1}'],
   ];
   for (const [what, text] of unreadable) {
-    it(`treats ${what} as no stored value, with a warning`, async () => {
+    it(`treats ${what} as no stored value, with a warning`, () => {
       const storage = new ManualStorage();
       storage.text = text;
       const warnings: string[] = [];
-      const store = await new PreferenceStoreLoader(storage, (m) => warnings.push(m)).obtain();
+      const store = PreferenceStore.load(storage, (m) => warnings.push(m));
       assert.equal(store.getBool('isLoggedIn'), null);
       assert.ok(warnings.length >= 1);
       // The file stays as it was until a change replaces it.
@@ -67,19 +63,19 @@ describe('preference store', () => {
     });
   }
 
-  it('starts from defaults when the file cannot be read', async () => {
+  it('starts from defaults when the file cannot be read', () => {
     const storage = new ManualStorage();
     storage.readFailure = new Error('Permission denied');
     const warnings: string[] = [];
-    const store = await new PreferenceStoreLoader(storage, (m) => warnings.push(m)).obtain();
+    const store = PreferenceStore.load(storage, (m) => warnings.push(m));
     assert.equal(store.getBool('isLoggedIn'), null);
-    assert.match(warnings[0]!, /Permission denied/);
+    assert.match(warnings[0], /Permission denied/);
   });
 
   it('changes memory at once and persists the newest value last, even when writes overlap', async () => {
     const storage = new ManualStorage();
     storage.autoFinish = false;
-    const store = await new PreferenceStoreLoader(storage, () => {}).obtain();
+    const store = PreferenceStore.load(storage, () => {});
     const first = store.setBool('isLoggedIn', true);
     assert.equal(store.getBool('isLoggedIn'), true);
     await settle();
@@ -92,12 +88,12 @@ describe('preference store', () => {
     await settle();
     // One write at a time: nothing else starts before the first has finished.
     assert.equal(storage.writes.length, 1);
-    storage.writes[0]!.finish();
+    storage.writes[0].finish();
     await settle();
     // The queued changes travel together, with the newest value.
     assert.equal(storage.writes.length, 2);
-    assert.deepEqual(JSON.parse(storage.writes[1]!.text), { isLoggedIn: false });
-    storage.writes[1]!.finish();
+    assert.deepEqual(JSON.parse(storage.writes[1].text), { isLoggedIn: false });
+    storage.writes[1].finish();
     assert.deepEqual(await Promise.all([first, second, third, fourth]), [true, true, true, true]);
     assert.deepEqual(JSON.parse(storage.text!), { isLoggedIn: false });
   });
@@ -105,7 +101,7 @@ describe('preference store', () => {
   it('reports a failed write, keeps the value in memory and goes on writing later', async () => {
     const storage = new ManualStorage();
     const warnings: string[] = [];
-    const store = await new PreferenceStoreLoader(storage, (m) => warnings.push(m)).obtain();
+    const store = PreferenceStore.load(storage, (m) => warnings.push(m));
     storage.writeFailure = new Error('No space left on device');
     assert.equal(await store.setBool('isLoggedIn', true), false);
     assert.equal(store.getBool('isLoggedIn'), true);

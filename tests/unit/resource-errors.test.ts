@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { isResourceError, type EngineError } from '../../src/policy/resource-errors.js';
+import { isResourceError, type EngineError } from '../../src/rules/resource-errors.js';
 
 describe('which engine failures are resource errors', () => {
   const cases: [string, EngineError, boolean][] = [

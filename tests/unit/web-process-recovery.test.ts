@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { RELOAD_GRACE_MICROS, WebProcessRecovery, type Termination } from '../../src/policy/web-process-recovery.js';
+import { RELOAD_GRACE_MICROS, WebProcessRecovery, type Termination } from '../../src/rules/web-process-recovery.js';
 
 describe('web process recovery', () => {
   const cases: [string, [number, Termination][], string[]][] = [

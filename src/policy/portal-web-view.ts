@@ -2,7 +2,6 @@ import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { askChassis } from '../platform/chassis.js';
-import { settingsOf } from '../platform/webkit-helpers.js';
 import { userAgentFor } from '../rules/user-agent.js';
 
 /**
@@ -19,12 +18,9 @@ export interface FullscreenHost {
  * Creates the one web view with its fixed settings and silent answers to
  * what a page asks of the device. Nothing else in the app changes a setting.
  */
-export function createPortalWebView(session: WebKit.NetworkSession): {
-  readonly view: WebKit.WebView;
-  installFullscreenHost(host: FullscreenHost): void;
-} {
+export function createPortalWebView(session: WebKit.NetworkSession, fullscreen: FullscreenHost): WebKit.WebView {
   const view = new WebKit.WebView({ network_session: session });
-  const settings = settingsOf(view);
+  const settings = view.get_settings();
   // Asked here, just before the first load, so that load already carries it.
   settings.set_user_agent(userAgentFor(settings.get_user_agent(), askChassis()));
   // Local and session storage for page scripts.
@@ -70,23 +66,17 @@ export function createPortalWebView(session: WebKit.NetworkSession): {
     return true;
   });
 
-  let fullscreenHost: FullscreenHost | null = null;
-  view.connect('enter-fullscreen', () => {
-    // Not on screen yet: the window stays as it is. WebKitGTK cannot refuse
+  view.connect('enter-fullscreen', (webView) => {
+    // Not in a window yet: the window stays as it is. WebKitGTK cannot refuse
     // the page itself, whose element still fills the view that nobody sees.
-    if (!fullscreenHost) return true;
-    fullscreenHost.show();
+    if (webView.get_root() === null) return true;
+    fullscreen.show();
     return false;
   });
   view.connect('leave-fullscreen', () => {
-    fullscreenHost?.hide();
+    fullscreen.hide();
     return false;
   });
 
-  return {
-    view,
-    installFullscreenHost(host: FullscreenHost): void {
-      fullscreenHost ??= host;
-    },
-  };
+  return view;
 }

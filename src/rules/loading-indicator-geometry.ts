@@ -7,7 +7,6 @@ export const INDICATOR_SIZE = 60;
 export const INDICATOR_CYCLE_MS = 1200;
 export const DOT_COUNT = 12;
 export const DOT_DIAMETER = INDICATOR_SIZE * 0.15;
-export const INDICATOR_COLOR = '#2196F3';
 
 /** One degree in radians, as the design rounds it. */
 const DEGREE = 0.0174533;

@@ -1,20 +1,25 @@
-/** A transient message bar at the bottom of the screen. */
+/** The transient messages at the bottom of the window, and their order. */
+
+/** How a notice looks; the style sheet has a class for each. */
+export type NoticeKind = 'error' | 'prompt' | 'plain';
+
 export interface Notice {
+  readonly kind: NoticeKind;
   readonly text: string;
-  /** CSS colour of the bar; null keeps the host's default. */
-  readonly background: string | null;
-  /** CSS colour of the text; null keeps the host's default. */
-  readonly foreground: string | null;
   readonly durationMs: number;
 }
 
-export interface NoticeHost {
-  show(notice: Notice): void;
+export function errorNotice(description: string): Notice {
+  return { kind: 'error', text: 'Error loading page: ' + description, durationMs: 5000 };
 }
 
+export const EXIT_PROMPT: Notice = { kind: 'prompt', text: 'Please tap back button again to exit', durationMs: 2000 };
+
+export const NO_HISTORY_NOTICE: Notice = { kind: 'plain', text: 'No back history available.', durationMs: 2000 };
+
 export interface NoticeTimer {
-  /** Calls `done` once after `ms`; returns a cancel function. */
-  after(ms: number, done: () => void): () => void;
+  /** Calls `done` once after `ms`. */
+  after(ms: number, done: () => void): void;
 }
 
 export interface NoticeDisplay {
@@ -26,7 +31,7 @@ export interface NoticeDisplay {
  * Shows notices one after another, each for its own time; a notice asked for
  * while another is on screen waits behind it.
  */
-export class NoticeQueue implements NoticeHost {
+export class NoticeQueue {
   private readonly _waiting: Notice[] = [];
   private _current: Notice | null = null;
 
@@ -37,10 +42,6 @@ export class NoticeQueue implements NoticeHost {
 
   get current(): Notice | null {
     return this._current;
-  }
-
-  get pending(): readonly Notice[] {
-    return this._waiting;
   }
 
   show(notice: Notice): void {

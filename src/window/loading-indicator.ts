@@ -1,15 +1,9 @@
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
-import Gdk from 'gi://Gdk?version=4.0';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import { INDICATOR_COLOR, INDICATOR_SIZE, dotsAt, phaseAt } from './loading-indicator-geometry.js';
-
-const COLOR = (() => {
-  const rgba = new Gdk.RGBA();
-  rgba.parse(INDICATOR_COLOR);
-  return rgba;
-})();
+import { INDICATOR_SIZE, dotsAt, phaseAt } from '../rules/loading-indicator-geometry.js';
 
 /**
  * The ring of twelve dots. Its clock starts at phase 0 on the first frame it
@@ -40,13 +34,15 @@ export class LoadingIndicator extends Gtk.Widget {
       if (this._startUs < 0) this._startUs = now;
       this._nowUs = now;
       this.queue_draw();
-      return GLib_SOURCE_CONTINUE;
+      return GLib.SOURCE_CONTINUE;
     });
   }
 
   override vfunc_unmap(): void {
     if (this._tickId) this.remove_tick_callback(this._tickId);
     this._tickId = 0;
+    // Each showing starts again at phase 0.
+    this._startUs = -1;
     super.vfunc_unmap();
   }
 
@@ -62,7 +58,9 @@ export class LoadingIndicator extends Gtk.Widget {
     // build a clip mask for each of them on every frame. The dots never
     // overlap, so one fill paints exactly the twelve circles.
     const cr = snapshot.append_cairo(new Graphene.Rect().init(left, top, INDICATOR_SIZE, INDICATOR_SIZE));
-    cr.setSourceRGBA(COLOR.red, COLOR.green, COLOR.blue, COLOR.alpha);
+    // The colour is the style sheet's.
+    const color = this.get_style_context().get_color();
+    cr.setSourceRGBA(color.red, color.green, color.blue, color.alpha);
     for (const dot of dotsAt(phaseAt(elapsedMs))) {
       if (dot.radius <= 0) continue;
       cr.newSubPath();
@@ -72,5 +70,3 @@ export class LoadingIndicator extends Gtk.Widget {
     cr.$dispose();
   }
 }
-
-const GLib_SOURCE_CONTINUE = true;

@@ -29,3 +29,15 @@ export function isAttachment(contentDisposition: string | null): boolean {
 export function wouldDownload(response: { mimeTypeShown: boolean; contentDisposition: string | null }): boolean {
   return !response.mimeTypeShown || isAttachment(response.contentDisposition);
 }
+
+/** Schemes the web view itself shows; every other navigation is ignored. */
+const FOLLOWED_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob']);
+
+/**
+ * Whether a navigation stays in the web view. Anything else (mail, phone,
+ * an app's own scheme) is dropped, and handed to no other application.
+ */
+export function isFollowedAddress(address: string): boolean {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address)?.[1];
+  return scheme !== undefined && FOLLOWED_SCHEMES.has(scheme.toLowerCase());
+}

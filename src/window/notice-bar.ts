@@ -1,0 +1,70 @@
+import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+
+import { NoticeQueue, type Notice } from '../rules/notices.js';
+
+const KIND_CLASSES = ['error', 'prompt', 'plain'];
+
+interface NoticeBarSignals extends Gtk.Revealer.SignalSignatures {
+  presented: (notice: Notice) => void;
+}
+
+/**
+ * A bar at the bottom of the window that shows one notice at a time, each
+ * for its own time, with later ones waiting behind it.
+ */
+export class NoticeBar extends Gtk.Revealer {
+  static {
+    GObject.registerClass(
+      {
+        GTypeName: 'VeltraneNoticeBar',
+        Signals: { presented: { param_types: [GObject.TYPE_JSOBJECT] } },
+      },
+      this,
+    );
+  }
+
+  declare connect: GObject.SignalMethods<this, NoticeBarSignals>['connect'];
+  declare emit: GObject.SignalMethods<this, NoticeBarSignals>['emit'];
+  declare private _bar: Gtk.Box;
+  declare private _label: Gtk.Label;
+  declare private _queue: NoticeQueue;
+
+  constructor() {
+    super({
+      valign: Gtk.Align.END,
+      halign: Gtk.Align.FILL,
+      transition_type: Gtk.RevealerTransitionType.SLIDE_UP,
+      transition_duration: 150,
+      reveal_child: false,
+      can_target: false,
+    });
+    this._label = new Gtk.Label({ wrap: true, xalign: 0, hexpand: true, css_classes: ['notice-text'] });
+    this._bar = new Gtk.Box({ css_classes: ['notice'], hexpand: true });
+    this._bar.append(this._label);
+    this.set_child(this._bar);
+    this._queue = new NoticeQueue(
+      { present: (notice) => this._present(notice), dismiss: () => this.set_reveal_child(false) },
+      {
+        after: (ms, done) =>
+          GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+            done();
+            return GLib.SOURCE_REMOVE;
+          }),
+      },
+    );
+  }
+
+  show_notice(notice: Notice): void {
+    this._queue.show(notice);
+  }
+
+  private _present(notice: Notice): void {
+    for (const kind of KIND_CLASSES) this._bar.remove_css_class(kind);
+    this._bar.add_css_class(notice.kind);
+    this._label.set_label(notice.text);
+    this.set_reveal_child(true);
+    this.emit('presented', notice);
+  }
+}

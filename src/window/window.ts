@@ -1,0 +1,142 @@
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+
+import { BACK_MOUSE_BUTTON, isBackKey } from '../rules/back-keys.js';
+import type { Notice } from '../rules/notices.js';
+import { LoadingIndicator } from './loading-indicator.js';
+import { NoticeBar } from './notice-bar.js';
+import type { WebViewPage } from './web-view-page.js';
+
+export const APP_TITLE = 'Veltrane';
+
+const OTHER_MODIFIERS = Gdk.ModifierType.CONTROL_MASK | Gdk.ModifierType.SHIFT_MASK | Gdk.ModifierType.SUPER_MASK;
+
+/**
+ * The one window: the title bar with its back arrow, the portal page's web
+ * view, the loading ring over it and the notices at the bottom.
+ */
+export class VeltraneWindow extends Adw.ApplicationWindow {
+  static {
+    GObject.registerClass(
+      {
+        GTypeName: 'VeltraneWindow',
+        Properties: {
+          page: GObject.ParamSpec.object('page', 'Page', 'The portal page shown', GObject.ParamFlags.READABLE, GObject.Object.$gtype),
+        },
+      },
+      this,
+    );
+  }
+
+  declare private _page: WebViewPage;
+  declare private _header: Adw.HeaderBar;
+  declare private _notices: NoticeBar;
+
+  constructor(application: Adw.Application, page: WebViewPage) {
+    super({
+      application,
+      title: APP_TITLE,
+      // Fits the smallest common phone (360 × 640, either way round) and a desktop.
+      default_width: 460,
+      default_height: 800,
+      width_request: 360,
+      height_request: 360,
+      css_classes: ['veltrane'],
+    });
+    this._page = page;
+
+    const arrow = new Gtk.Button({ icon_name: 'go-previous-symbolic' });
+    arrow.update_property([Gtk.AccessibleProperty.LABEL], ['Back']);
+    arrow.connect('clicked', () => page._onBackArrowPressed());
+    page.bind_property('can-go-back', arrow, 'visible', GObject.BindingFlags.SYNC_CREATE);
+
+    this._header = new Adw.HeaderBar({ css_classes: ['portal-header'], centering_policy: Adw.CenteringPolicy.STRICT });
+    this._header.set_title_widget(new Gtk.Label({ label: APP_TITLE, css_classes: ['portal-title'], ellipsize: 3 }));
+    this._header.pack_start(arrow);
+
+    const body = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['portal-body'] });
+    const view = page.web_view;
+    if (view !== null) {
+      view.set_hexpand(true);
+      view.set_vexpand(true);
+      // Pages lay themselves out; the view stays left-to-right whatever the locale.
+      view.set_direction(Gtk.TextDirection.LTR);
+      body.set_child(view);
+    } else {
+      body.set_child(new LoadingIndicator());
+    }
+    body.add_overlay(new Gtk.Box({ css_classes: ['header-shadow'], valign: Gtk.Align.START, can_target: false }));
+    const ring = new LoadingIndicator();
+    page.bind_property('loading', ring, 'visible', GObject.BindingFlags.SYNC_CREATE);
+    body.add_overlay(ring);
+    this._notices = new NoticeBar();
+    body.add_overlay(this._notices);
+
+    const flags = GObject.BindingFlags.SYNC_CREATE | GObject.BindingFlags.INVERT_BOOLEAN;
+    page.bind_property('fullscreen-open', this._header, 'visible', flags);
+    page.bind_property('fullscreen-open', this._notices, 'visible', flags);
+    page.connect('notice', (_page: WebViewPage, notice: Notice) => this._notices.show_notice(notice));
+    // The window manager may grant full screen only after the page has left
+    // it again (or after a back request closed it); WebKit then leaves the
+    // window full screen. Nothing else of the app makes it so.
+    this.connect('notify::fullscreened', () => {
+      if (this.is_fullscreen() && !page.fullscreen_open) this.unfullscreen();
+    });
+
+    const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    content.append(this._header);
+    content.append(body);
+    this.set_content(content);
+    this._catchBackRequests();
+  }
+
+  get page(): WebViewPage {
+    return this._page;
+  }
+
+  get header(): Adw.HeaderBar {
+    return this._header;
+  }
+
+  get notices(): NoticeBar {
+    return this._notices;
+  }
+
+  /**
+   * The system back request: the Back key, Alt+Left and the pointer's back
+   * button, caught before the web view so that it does not also go back.
+   */
+  private _catchBackRequests(): void {
+    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    keys.connect('key-pressed', (_controller, keyval, _keycode, modifiers) => {
+      const alt = (modifiers & Gdk.ModifierType.ALT_MASK) !== 0;
+      if (!isBackKey(Gdk.keyval_name(keyval) ?? '', alt, (modifiers & OTHER_MODIFIERS) !== 0)) return false;
+      this._onBackRequest();
+      return true;
+    });
+    this.add_controller(keys);
+
+    const button = new Gtk.GestureClick({ button: BACK_MOUSE_BUTTON, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    button.connect('pressed', (gesture) => {
+      gesture.set_state(Gtk.EventSequenceState.CLAIMED);
+      this._onBackRequest();
+    });
+    this.add_controller(button);
+  }
+
+  _onBackRequest(): void {
+    const page = this._page;
+    if (page.fullscreen_open) {
+      // Leaving window full screen makes WebKit leave element full screen,
+      // and its leave-fullscreen closes the page's. A window that is not
+      // full screen (refused, or not granted yet) gives WebKit nothing to
+      // follow, so the page's closes at once.
+      if (this.is_fullscreen()) this.unfullscreen();
+      else page.hide();
+      return;
+    }
+    if (page._handleBackPress()) this.close();
+  }
+}
