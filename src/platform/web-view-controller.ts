@@ -3,7 +3,8 @@ import type WebKit from 'gi://WebKit?version=6.0';
 
 import { settingsOf } from './webkit-helpers.js';
 
-import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../portal/ports.js';
+import { NavigationDelegate, type JavaScriptMode, type WebViewController } from '../portal/ports.js';
+import { ErrorPage } from '../policy/error-page.js';
 import { attachNavigationClient } from '../policy/navigation-client.js';
 import { createPortalWebView, type FullscreenHost } from '../policy/web-view-creation.js';
 import { watchWebProcess } from '../policy/web-process-watch.js';
@@ -36,8 +37,24 @@ export class GtkWebViewController implements WebViewController {
       if (this._delegate) throw new Error('the navigation delegate is attached once');
       this._delegate = delegate;
       delegate.loadHook = (address) => this.loadRequest(address);
-      attachNavigationClient(this.view, delegate);
+      // The error page sits between the navigation client and the screen's
+      // handlers; it is created last, as its load-failed handler must be.
+      let errors: ErrorPage | null = null;
+      attachNavigationClient(this.view, new NavigationDelegate({
+        onPageStarted: (address) => (errors?.pageStarted(), errors?.pageAddress(address)),
+        onPageFinished: () => errors?.pageFinished(),
+        onWebResourceError: (error) => errors?.resourceError(error.description),
+      }), (decision) => errors?.answersNavigation(decision) ?? false);
       watchWebProcess(this.view, delegate);
+      const { onPageStarted, onPageFinished, onWebResourceError } = delegate.handlers;
+      errors = new ErrorPage(this.view, {
+        pageStarted: () => {},
+        pageAddress: (address) => onPageStarted?.(address),
+        pageShown: () => {},
+        pageFinished: () => onPageFinished?.(this.view.get_uri() ?? ''),
+        resourceError: (description) => onWebResourceError?.({ description }),
+        downloadIgnored: () => {},
+      });
     });
   }
 

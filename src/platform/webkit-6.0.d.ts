@@ -302,6 +302,7 @@ declare module 'gi://WebKit?version=6.0' {
       get_back_forward_list(): BackForwardList;
       load_uri(uri: string): void;
       load_html(content: string, base_uri: string | null): void;
+      load_alternate_html(content: string, content_uri: string, base_uri: string | null): void;
       reload(): void;
       stop_loading(): void;
       can_go_back(): boolean;

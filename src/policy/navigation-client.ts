@@ -10,7 +10,11 @@ import { isFormResubmission, wouldDownload, type NavigationKind } from './naviga
  * authentication and client certificates are declined, a form is never
  * posted twice, navigations are not intercepted, downloads come to nothing.
  */
-export function attachNavigationClient(view: WebKit.WebView, delegate: NavigationDelegate): void {
+export function attachNavigationClient(
+  view: WebKit.WebView,
+  delegate: NavigationDelegate,
+  answersFirst: (decision: WebKit.NavigationPolicyDecision) => boolean,
+): void {
   const { handlers } = delegate;
   // WebKitGTK still reports the previous page's address when a link or form
   // load starts; the address being loaded is the one the navigation asked for.
@@ -74,6 +78,7 @@ export function attachNavigationClient(view: WebKit.WebView, delegate: Navigatio
   view.connect('decide-policy', (webView, decision, type) => {
     switch (type) {
       case WebKit.PolicyDecisionType.NAVIGATION_ACTION: {
+        if (answersFirst(decision as WebKit.NavigationPolicyDecision)) return true;
         const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
         const request = action.get_request();
         const kind = navigationKind(action.get_navigation_type());

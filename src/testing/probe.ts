@@ -31,6 +31,11 @@ function settingValues(settings: WebKit.Settings): Record<string, unknown> {
   return values;
 }
 
+/** The addresses behind the page on screen, oldest first. */
+function historyBehind(view: WebKit.WebView): string[] {
+  return view.get_back_forward_list().get_back_list().map((item) => item.get_uri()).reverse();
+}
+
 export function attachProbe(parts: AppWindowParts): void {
   const { window, screen, notices, fullscreen } = parts;
   emit('window', { title: window.get_title() });
@@ -67,7 +72,7 @@ export function attachProbe(parts: AppWindowParts): void {
       // a page before it asks the app.
       if (GLib.getenv('VELTRANE_PROBE_MOCK_CAPTURE') === '1') settingsOf(view).set_enable_mock_capture_devices(true);
       view.connect('load-changed', (webView, event) => {
-        emit('load', { event: LOAD_EVENTS[event] ?? String(event), uri: webView.get_uri(), main: webView.get_main_resource()?.get_uri() ?? null, canGoBack: webView.can_go_back() });
+        emit('load', { event: LOAD_EVENTS[event] ?? String(event), uri: webView.get_uri(), main: webView.get_main_resource()?.get_uri() ?? null, canGoBack: webView.can_go_back(), back: historyBehind(webView) });
       });
       view.connect('notify::uri', () => emit('uri', { value: view.get_uri() }));
       view.connect('notify::title', () => emit('title', { value: view.get_title(), uri: view.get_uri() }));
@@ -80,9 +85,13 @@ export function attachProbe(parts: AppWindowParts): void {
         return false;
       });
       view.connect('web-process-terminated', (_view, reason) => emit('web-process-terminated', { reason }));
-      view.connect('load-failed', (_view, event, uri, error) => {
-        emit('load-failed', { event: LOAD_EVENTS[event] ?? String(event), uri, domain: GLib.quark_to_string(error.domain), code: error.code, message: error.message });
-        return false;
+      // A hook sees every emission: a handler that takes the failure ends the emission before later handlers.
+      GObject.signal_add_emission_hook(GObject.signal_lookup('load-failed', (WebKit.WebView as unknown as { $gtype: GObject.GType }).$gtype), 0, (_hint, values) => {
+        const [emitter, event, uri, error] = values as unknown as [WebKit.WebView, WebKit.LoadEvent, string, GLib.Error];
+        if (emitter === view) {
+          emit('load-failed', { event: LOAD_EVENTS[event] ?? String(event), uri, domain: GLib.quark_to_string(error.domain), code: error.code, message: error.message });
+        }
+        return true;
       });
       view.connect('load-failed-with-tls-errors', (_view, uri, _certificate, errors) => {
         emit('tls-failed', { uri, errors });
