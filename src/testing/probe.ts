@@ -1,4 +1,5 @@
 import GLib from 'gi://GLib';
+import Gio from 'gi://Gio';
 import GObject from 'gi://GObject';
 import WebKit from 'gi://WebKit?version=6.0';
 
@@ -66,6 +67,7 @@ export function attachProbe(parts: AppWindowParts): void {
     (controller: GtkWebViewController) => {
       const view = controller.view;
       emit('controller', {});
+      Gio.NetworkMonitor.get_default().connect('network-changed', (_monitor, available: boolean) => emit('network', { available }));
       // As created, before anything of the probe's own below.
       emit('settings', { values: settingValues(settingsOf(view)), defaults: settingValues(new WebKit.Settings()) });
       // Camera and microphone tests need devices: without any, WebKit refuses
