@@ -1,5 +1,5 @@
 import GLib from 'gi://GLib';
-import type WebKit from 'gi://WebKit?version=6.0';
+import WebKit from 'gi://WebKit?version=6.0';
 
 import { settingsOf } from './webkit-helpers.js';
 
@@ -45,6 +45,7 @@ export class GtkWebViewController implements WebViewController {
         onPageFinished: () => errors?.pageFinished(),
         onWebResourceError: (error) => errors?.resourceError(error.description),
       }), (decision) => errors?.answersNavigation(decision) ?? false);
+      this.view.connect('load-changed', (_view, event) => event === WebKit.LoadEvent.COMMITTED && errors?.pageShown());
       watchWebProcess(this.view, delegate);
       const { onPageStarted, onPageFinished, onWebResourceError } = delegate.handlers;
       errors = new ErrorPage(this.view, {

@@ -57,7 +57,9 @@ export class ErrorPage implements PageEvents {
     });
     switch (answer.action) {
       case 'retry':
-        this._view.load_uri(address);
+        // A try from the error page stays in its history entry.
+        if (this._flow.showsErrorFor(address)) this._view.reload();
+        else this._view.load_uri(address);
         return true;
       case 'show':
         // Stands in for the failed load's own history entry, as the engine's page does.
@@ -72,7 +74,7 @@ export class ErrorPage implements PageEvents {
   answersNavigation(decision: WebKit.NavigationPolicyDecision): boolean {
     const action = decision.get_navigation_action();
     if (action.get_navigation_type() !== WebKit.NavigationType.LINK_CLICKED) return false;
-    if (!this._flow.isTryAgain(action.get_request().get_uri())) return false;
+    if (!this._flow.showsErrorFor(action.get_request().get_uri())) return false;
     decision.ignore();
     this._view.reload();
     return true;

@@ -45,7 +45,7 @@ export function attachNavigationClient(
 
   view.connect('load-failed', (_webView, _event, _address, error) => {
     if (isReportedResourceError(error)) handlers.onWebResourceError?.({ description: error.message });
-    // The engine shows its own error page.
+    // The error page, connected after this, decides what the view shows.
     return false;
   });
 
@@ -58,7 +58,7 @@ export function attachNavigationClient(
   });
 
   // Left unhandled, and the session allows no exception: the engine goes on
-  // to report the failure through load-failed and shows its error page.
+  // to report the failure through load-failed.
   view.connect('load-failed-with-tls-errors', () => false);
 
   view.connect('authenticate', (_webView, request) => {

@@ -132,9 +132,7 @@ export class ErrorPageFlow {
       this._ownLoad = 'running';
       return false;
     }
-    if (this._ownLoad === 'running') return false;
-    this._shown = null;
-    return true;
+    return this._ownLoad !== 'running';
   }
 
   /** Whether the page hears of an event of the current load other than its start and end. */
@@ -144,6 +142,8 @@ export class ErrorPageFlow {
 
   pageShown(): boolean {
     if (!this.passes()) return false;
+    // Another page took the screen.
+    this._shown = null;
     this._retried = null;
     return true;
   }
@@ -164,11 +164,12 @@ export class ErrorPageFlow {
   }
 
   /**
-   * Whether a link to `address` is the error page's Try again. It is
-   * answered with a reload, which the engine keeps in the failed load's
-   * history entry, where a link would add one entry per try.
+   * Whether the error page for `address` is on screen, until another page
+   * shows. A link to it there is Try again, answered with a reload: the
+   * engine keeps a reload in the failed load's history entry, where a link
+   * would add one entry per try.
    */
-  isTryAgain(address: string): boolean {
+  showsErrorFor(address: string): boolean {
     return this._shown?.address === address;
   }
 }

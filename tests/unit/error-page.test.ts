@@ -103,15 +103,17 @@ describe('the error page in the flow of loads', () => {
     assert.deepEqual(load(flow), ['started', 'address', 'shown', 'finished']);
   });
 
-  it('takes a link to the failed address as Try again while its page is on screen, and no other', () => {
+  it('counts its page as on screen from its own load until another page shows', () => {
     const flow = new ErrorPageFlow(true);
     failedLoad(flow, refused);
-    assert.equal(flow.isTryAgain(ADDRESS), false, 'not yet on screen');
+    assert.equal(flow.showsErrorFor(ADDRESS), false, 'not yet on screen');
     load(flow);
-    assert.equal(flow.isTryAgain(ADDRESS), true);
-    assert.equal(flow.isTryAgain('https://portal.example.org/'), false);
+    assert.equal(flow.showsErrorFor(ADDRESS), true);
+    assert.equal(flow.showsErrorFor('https://portal.example.org/'), false);
+    load(flow, false);
+    assert.equal(flow.showsErrorFor(ADDRESS), true, 'a load that did not show');
     load(flow);
-    assert.equal(flow.isTryAgain(ADDRESS), false, 'another page replaced it');
+    assert.equal(flow.showsErrorFor(ADDRESS), false, 'another page replaced it');
   });
 
   it('loads the page again once for each return of the network, and never a certificate error', () => {
