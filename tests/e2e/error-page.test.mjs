@@ -47,6 +47,8 @@ describe("the app's own page for a page that does not load", () => {
   });
   after(async () => {
     await expired?.close();
+    // The world stops the portal it started; one opened again is the test's to close.
+    await world?.portal.close();
     await world?.stop();
   });
 
