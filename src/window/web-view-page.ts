@@ -4,6 +4,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 
 import type { PreferenceStore } from '../platform/preference-store.js';
+import { ErrorPage } from '../policy/error-page.js';
 import { attachNavigationClient } from '../policy/navigation-client.js';
 import type { PageEvents } from '../policy/page-events.js';
 import { createPortalWebView, type FullscreenHost } from '../policy/portal-web-view.js';
@@ -93,8 +94,11 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
     this._preferences = preferences;
     const address = startAddress(this._platform.portalBaseUrl, preferences.getBool(LOGIN_FLAG_KEY));
     const view = createPortalWebView(this._platform.createSession(), this);
-    attachNavigationClient(view, this);
+    // The error page stands between the engine's reports and this page.
+    const errorPage = new ErrorPage(view, this);
+    attachNavigationClient(view, errorPage, (decision) => errorPage.answersNavigation(decision));
     watchWebProcess(view, this);
+    errorPage.takeOverFailures();
     view.get_back_forward_list().connect('changed', () => this._updateCanGoBack());
     this._view = view;
     this.notify('web-view');
