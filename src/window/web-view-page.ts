@@ -106,6 +106,11 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
     await this._preferences?.setBool(LOGIN_FLAG_KEY, value);
   }
 
+  /** Settles once the changes to the stored flag made so far are on disk (or failed). */
+  async whenSaved(): Promise<void> {
+    await this._preferences?.whenSaved();
+  }
+
   /** A system back request; true when the window may close. */
   _handleBackPress(): boolean {
     const view = this._view;

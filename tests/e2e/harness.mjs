@@ -4,9 +4,9 @@
  * never on sleeps; limits only stop a hung run.
  */
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, unwatchFile, watchFile } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { promisify } from 'node:util';
 
@@ -158,9 +158,20 @@ export function appEnvironment(world, home) {
 }
 
 export class App {
-  static launch(world, home, { env = {}, launcher = world.launcher } = {}) {
-    const child = spawn(launcher, [], { env: { ...appEnvironment(world, home), ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    return new App(world, home, child);
+  /** `wrapper`: a command line the launcher runs under (strace, say); `pid` then finds the app below it. */
+  static launch(world, home, { env = {}, launcher = world.launcher, wrapper = [] } = {}) {
+    const [command, ...args] = [...wrapper, launcher];
+    const child = spawn(command, args, { env: { ...appEnvironment(world, home), ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const app = new App(world, home, child);
+    app.wrapped = wrapper.length > 0;
+    return app;
+  }
+
+  /** The app's own process id, below a wrapper if there is one. */
+  get pid() {
+    if (!this.wrapped) return this.child.pid;
+    const children = readFileSync(`/proc/${this.child.pid}/task/${this.child.pid}/children`, 'utf8').trim().split(/\s+/);
+    return Number(children[0]);
   }
 
   constructor(world, home, child) {
@@ -208,20 +219,57 @@ export class App {
 
   storedFlag() {
     try {
+      // Never open a pipe or the like: the read would wait for a writer.
+      if (!statSync(this.preferencesFile).isFile()) return undefined;
       return JSON.parse(readFileSync(this.preferencesFile, 'utf8')).isLoggedIn;
     } catch {
       return undefined;
     }
   }
 
-  /** The stored flag once it is `value`: written when a page is shown, so it may land after the page's events. */
+  /**
+   * The stored flag once it is `value`: written when a page is shown, so it
+   * may land after the page's events. The file is looked at every 20 ms (a
+   * stat watcher takes its first look later, and would miss a write that
+   * lands meanwhile).
+   */
   waitForStoredFlag(value) {
-    const file = this.preferencesFile;
     const subscribe = (listener) => {
-      watchFile(file, { interval: 20 }, listener);
-      return () => unwatchFile(file, listener);
+      const timer = setInterval(listener, 20);
+      return () => clearInterval(timer);
     };
     return waitUntil(() => (this.storedFlag() === value ? value : undefined), subscribe, `stored flag ${value}`);
+  }
+
+  /** Puts `text` in the preference file before a launch. */
+  static storePreferences(home, text) {
+    const file = join(home, 'config', 'veltrane', 'preferences.json');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+    return file;
+  }
+
+  /**
+   * Records every replacement of an existing preference file from now on,
+   * with the flag it left, in order (a first write creates the file in
+   * place and is not seen). Ends when the app does.
+   */
+  recordFlagWrites() {
+    const writes = [];
+    const watcher = watch(dirname(this.preferencesFile), (event, name) => {
+      if (event !== 'rename' || name !== 'preferences.json') return;
+      const value = this.storedFlag();
+      if (value === undefined) return;
+      writes.push(value);
+      this._notify();
+    });
+    this.child.on('exit', () => watcher.close());
+    return writes;
+  }
+
+  /** The recorded writes once there are `count` of them. */
+  waitForWrites(writes, count) {
+    return waitUntil(() => (writes.length >= count ? [...writes] : undefined), this._subscribe, `${count} flag write(s)`);
   }
 
   /** The first event from `from` on that matches. */
