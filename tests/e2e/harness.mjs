@@ -138,6 +138,29 @@ export async function startWorld({ portalOptions, build = true, busEnv } = {}) {
   };
 }
 
+/**
+ * A world whose front page sends the app on to `world.frontPage` (a path;
+ * null shows the front page itself), so the app starts on any page with no
+ * history before it. `world.whenRequested(poll, what)` resolves with what
+ * `poll` gives once it gives something, looked at on each portal request.
+ */
+export async function startRedirectingWorld() {
+  const listeners = new Set();
+  const world = await startWorld({
+    portalOptions: {
+      frontPageRedirect: () => world.frontPage,
+      onRequest: () => listeners.forEach((listener) => listener()),
+    },
+  });
+  world.frontPage = null;
+  world.whenRequested = (poll, what) =>
+    waitUntil(poll, (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }, what);
+  return world;
+}
+
 /** What the app runs with: the world's display and bus, a home of its own. */
 export function appEnvironment(world, home) {
   mkdirSync(join(home, 'runtime'), { recursive: true, mode: 0o700 });
@@ -290,6 +313,17 @@ export class App {
     );
   }
 
+  /** From the front page to About and back to the front page: three entries of history. */
+  async threePagesDeep() {
+    await this.waitForPage('Portal – Welcome');
+    let mark = this.mark;
+    await this.clickTile(1);
+    await this.waitForPage('Portal – About', { from: mark });
+    mark = this.mark;
+    await this.clickTile(0);
+    await this.waitForPage('Portal – Welcome', { from: mark });
+  }
+
   /** Waits until a page with this title has finished and the overlay is gone. */
   async waitForPage(title, { from = 0 } = {}) {
     const titled = await this.waitFor((e) => e.type === 'title' && e.value === title, { from, what: `page "${title}"` });
@@ -331,12 +365,12 @@ export class App {
     return stdout.trim().split('\n')[0];
   }
 
-  /** Clicks tile `index` of the demo portal's page layout. */
-  async clickTile(index) {
+  /** Clicks tile `index` of the demo portal's page layout, with `button` (1 is the primary one). */
+  async clickTile(index, button = 1) {
     const rendered = this.lastRendered();
     const id = await this.windowId();
     const y = rendered.headerHeight + 100 + index * 96;
-    await this.world.xdotool('mousemove', '--window', id, '200', String(y), 'click', '1');
+    await this.world.xdotool('mousemove', '--window', id, '200', String(y), 'click', String(button));
   }
 
   /** Waits until the notice bar's left end, near the bottom of the window, shows `colour` (it slides in). */
