@@ -47,8 +47,9 @@ function isAnswer(notice: Notice): boolean {
  * Shows notices one after another, each for its own time; a notice asked for
  * while another is on screen waits behind it. A page that fails by the
  * thousand must not bury the screen: an error already showing or waiting is
- * not queued again, and only a few distinct errors wait. An answer
- * interrupts an error, which comes back after it.
+ * not queued again (one showing starts its time afresh), and only a few
+ * distinct errors wait. An answer interrupts an error, which comes back
+ * after it.
  */
 export class NoticeQueue {
   /** Errors only: answers never wait. */
@@ -71,7 +72,12 @@ export class NoticeQueue {
       return;
     }
     const current = this._current;
-    if (current !== null && sameNotice(current, notice)) return;
+    if (current !== null && sameNotice(current, notice)) {
+      // Failed again: the same bar stays, for its full time from now.
+      this._cancelTimer?.();
+      this._present(notice);
+      return;
+    }
     if (this._waiting.some((waiting) => sameNotice(waiting, notice))) return;
     if (this._waiting.length >= MAX_WAITING_ERRORS) return;
     this._waiting.push(notice);

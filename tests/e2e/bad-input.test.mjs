@@ -50,7 +50,7 @@ describe('pages and input that once misled the app', () => {
     assert.equal((await app.waitFor({ type: 'notice' }, { from: mark })).text, PROMPT);
     await app.key('alt+Left');
     assert.equal(await app.exited(), 0);
-    // Two thousand failures of one kind are one notice, not a queue of them.
+    // Two thousand failures of one kind make one notice, never a queue of them.
     const errors = app.notices().filter((n) => n.kind === 'error');
     assert.deepEqual([...new Set(errors.map((n) => n.text))], [error.text]);
   });
@@ -179,7 +179,8 @@ describe('pages and input that once misled the app', () => {
     const from = world.portal.requests.length;
     await app.clickTile(3);
     await requestsTo('/Member/Default.aspx?export=csv', 1, from);
-    await app.waitFor((e) => e.type === 'rendered' && !e.loadingOverlay, { from: loadsSince(app, mark).length ? mark : app.mark, what: 'the ring gone' });
+    await app.waitFor({ type: 'load', event: 'FINISHED' }, { from: mark, what: 'the end of the export load' });
+    assert.equal(app.events.slice(mark).some((e) => e.type === 'load' && e.event === 'COMMITTED'), false);
     // The log-out is the next write: the export wrote nothing before it.
     await app.clickTile(1);
     assert.deepEqual(await app.waitForWrites(writes, 2), [true, false]);

@@ -55,8 +55,8 @@ describe('notice queue', () => {
   /** Each case: the notices asked for (by label), then what the screen shows until it goes quiet. */
   const flood = Array.from({ length: 2000 }, () => 'refused');
   const cases: [string, string[], string[]][] = [
-    ['a flood of one error shows it once', flood, ['refused']],
-    ['an error equal to one waiting is not queued again', ['a', 'b', 'b', 'a', 'b'], ['a', 'b']],
+    ['a flood of one error keeps it on screen, with nothing queued behind it', flood, flood],
+    ['an error equal to one waiting is not queued again', ['a', 'b', 'b', 'c', 'b', 'c'], ['a', 'b', 'c']],
     ['an error comes again once it has gone', ['a', 'b', '+expire', 'a'], ['a', 'b', 'a']],
     [
       `at most ${MAX_WAITING_ERRORS} distinct errors wait behind the one on screen`,
@@ -89,6 +89,15 @@ describe('notice queue', () => {
       assert.equal(log.at(-1), 'hide');
     });
   }
+
+  it('starts the time of an error on screen afresh when it fails again', () => {
+    const { log, live, queue, expire } = harness();
+    queue.show(error('a'));
+    queue.show(error('a'));
+    assert.deepEqual(live().map((t) => t.ms), [5000]);
+    expire();
+    assert.deepEqual(log, [shown('a'), shown('a'), 'hide']);
+  });
 
   it('gives each notice its own time, from the moment it shows', () => {
     const { live, queue, expire } = harness();
