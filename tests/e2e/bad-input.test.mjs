@@ -76,10 +76,11 @@ describe('pages and input that once misled the app', () => {
     const id = await app.windowId();
     await world.xdotool('windowfocus', '--sync', id);
     await world.xdotool('keydown', 'alt+Left');
-    // The X server repeats the held key: wait for a few repeats.
+    // The X server repeats the held key (Left, pressed after Alt): wait for a few repeats.
+    const alt = await app.waitFor({ type: 'key', pressed: true }, { from: mark });
     const pressesUpTo = (event) =>
       app.events.slice(mark, app.events.indexOf(event) + 1).filter((e) => e.type === 'key' && e.pressed && e.keycode === event.keycode);
-    const { keycode } = await app.waitFor((e) => e.type === 'key' && e.pressed && pressesUpTo(e).length >= 4, {
+    const { keycode } = await app.waitFor((e) => e.type === 'key' && e.pressed && e.keycode !== alt.keycode && pressesUpTo(e).length >= 4, {
       from: mark,
       what: 'the held key repeating',
     });

@@ -88,11 +88,11 @@ describe('the preference file', () => {
     });
   }
 
-  // The rename that puts a written file in place is slowed, so that the stop
-  // comes while the temporary file is there.
+  // The rename that puts a written file in place is slowed by 1.5 s, less
+  // than the stop waits, so that the stop comes while the temporary file is there.
   const slowRename = [
     'strace', '-f', '-qq', '--seccomp-bpf', '-o', '/dev/null',
-    '-e', 'trace=rename,renameat,renameat2', '-e', 'inject=rename,renameat,renameat2:delay_enter=1000000',
+    '-e', 'trace=rename,renameat,renameat2', '-e', 'inject=rename,renameat,renameat2:delay_enter=1500000',
   ];
   const stops = [
     ['SIGTERM', (app) => process.kill(app.pid, 'SIGTERM')],
