@@ -10,6 +10,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { MyApp } from '../app/application.js';
 import { addEmissionHook, connectNetworkChanged } from '../platform/binding-casts.js';
+import { menuEntryOf } from '../policy/context-menu.js';
 import type { Notice } from '../rules/notices.js';
 import { VeltraneWindow } from '../window/window.js';
 
@@ -92,6 +93,14 @@ function attachProbe(window: VeltraneWindow): void {
   page.connect('notify::fullscreen-open', () =>
     emit('fullscreen-layer', { open: page.fullscreen_open, headerVisible: header.get_visible(), noticesVisible: notices.get_visible() }),
   );
+  // Every key event the window gets, repeats of a held key included.
+  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  keys.connect('key-pressed', (_controller, _keyval, keycode) => {
+    emit('key', { pressed: true, keycode });
+    return false;
+  });
+  keys.connect('key-released', (_controller, _keyval, keycode) => emit('key', { pressed: false, keycode }));
+  window.add_controller(keys);
   window.connect('close-request', () => {
     emit('closing', {});
     return false;
@@ -124,6 +133,11 @@ function watchView(view: WebKit.WebView, page: VeltraneWindow['page'], afterLoad
   });
   view.connect('leave-fullscreen', () => {
     emit('leave-fullscreen', { open: page.fullscreen_open });
+    return false;
+  });
+  // After the app's own handler: the menu as it is shown (an empty one never gets here).
+  view.connect('context-menu', (_view, menu) => {
+    emit('context-menu', { entries: menu.get_items().map((item) => menuEntryOf(item) ?? '-') });
     return false;
   });
   view.connect('web-process-terminated', (_view, reason) => emit('web-process-terminated', { reason }));
