@@ -220,6 +220,8 @@ export class App {
     });
     child.stderr.on('data', (chunk) => {
       this.stderr += chunk;
+      // Waits on what the app logs check again too.
+      this._notify();
     });
     child.on('exit', (code, signal) => {
       this.exitCode = code ?? signal;
