@@ -91,7 +91,7 @@ describe('back navigation in the real engine', () => {
     const prompt = await app.waitFor({ type: 'notice' }, { from: mark });
     assert.equal(prompt.text, PROMPT);
     await app.waitForNoticeColour('#2196F3');
-    assert.match(app.stderr, /not a regular file/);
+    await app.waitForLog(/not a regular file/);
     assert.equal(await app.quit(), 0);
   });
 });

@@ -61,7 +61,7 @@ describe('pages and input that once misled the app', () => {
     writeFileSync(join(home, 'data'), 'not a folder');
     const app = await world.launch(home);
     await app.waitFor({ type: 'controller-failed' });
-    assert.match(app.stderr, /the web view could not start: .*folder .*data\/veltrane could not be made/);
+    await app.waitForLog(/the web view could not start: .*folder .*data\/veltrane could not be made/);
     const mark = app.mark;
     await app.key('alt+Left');
     assert.equal((await app.waitFor({ type: 'notice' }, { from: mark })).text, PROMPT);

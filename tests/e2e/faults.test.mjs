@@ -76,7 +76,7 @@ describe('faults in the engine and on the disk', () => {
     await app.waitFor({ type: 'web-process-terminated' }, { from: mark });
     await app.waitForPage('Portal – Welcome', { from: mark });
     assert.deepEqual(app.notices(mark), []);
-    assert.match(app.stderr, /web process ended .*reloading/);
+    await app.waitForLog(/web process ended .*reloading/);
     assert.equal(await app.quit(), 0);
   });
 
@@ -111,7 +111,7 @@ describe('faults in the engine and on the disk', () => {
     const mark = app.mark;
     await app.clickTile(0);
     await app.waitForPage('Portal – Member home', { from: mark });
-    await app.waitFor(() => (/could not save preferences/.test(app.stderr) ? true : undefined), { what: 'the logged failure' });
+    await app.waitForLog(/could not save preferences/);
     assert.equal(await app.quit(), 0);
   });
 

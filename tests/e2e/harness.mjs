@@ -298,6 +298,11 @@ export class App {
   }
 
   /** The first event from `from` on that matches. */
+  /** Resolves once the app's log matches: it comes on its own pipe, not in step with the probe's lines. */
+  waitForLog(pattern) {
+    return waitUntil(() => (pattern.test(this.stderr) ? true : undefined), this._subscribe, `a log line matching ${pattern}`);
+  }
+
   waitFor(match, { from = 0, what = JSON.stringify(match), limitMs } = {}) {
     const test = typeof match === 'function' ? match : (event) => Object.entries(match).every(([k, v]) => event[k] === v);
     return waitUntil(

@@ -77,7 +77,7 @@ describe('the preference file', () => {
       make(file);
       const app = await world.launch(home);
       await app.waitForPage('Portal – Welcome');
-      if (warning) assert.match(app.stderr, warning);
+      if (warning) await app.waitForLog(warning);
       // A copy of a 200 MB file would keep the process near a gigabyte.
       assert.ok(peakMemory(app.pid) < 600 * 1024 * 1024, `peak memory ${peakMemory(app.pid)}`);
       await logIn(app);
