@@ -131,8 +131,10 @@ describe('page content requests and the full-screen layer in the real engine', (
       it(`${what}, with no dialog of any kind`, async () => {
         const app = await launchOn(path, title, env);
         await act?.(app);
-        const reports = await reportsOf(app, api, expected.length);
-        assert.deepEqual(reports.map(answer), expected);
+        // Reports are posted as they come; two of them may overtake each other on the way.
+        const reports = (await reportsOf(app, api, expected.length)).map(answer);
+        reports.sort((a, b) => (a.attempt ?? 0) - (b.attempt ?? 0));
+        assert.deepEqual(reports, expected);
 
         const header = app.lastRendered().headerHeight;
         // WebKit draws its own dialogs inside the web view, dimming the page.
