@@ -2,6 +2,7 @@ import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango';
 
 import { BACK_MOUSE_BUTTON, HeldKeys, isBackKey } from '../rules/back-keys.js';
 import type { Notice } from '../rules/notices.js';
@@ -53,7 +54,7 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     page.bind_property('can-go-back', arrow, 'visible', GObject.BindingFlags.SYNC_CREATE);
 
     this._header = new Adw.HeaderBar({ css_classes: ['portal-header'], centering_policy: Adw.CenteringPolicy.STRICT });
-    this._header.set_title_widget(new Gtk.Label({ label: APP_TITLE, css_classes: ['portal-title'], ellipsize: 3 }));
+    this._header.set_title_widget(new Gtk.Label({ label: APP_TITLE, css_classes: ['portal-title'], ellipsize: Pango.EllipsizeMode.END }));
     this._header.pack_start(arrow);
 
     const body = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['portal-body'] });
