@@ -1,3 +1,4 @@
+import type Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Graphene from 'gi://Graphene';
@@ -6,44 +7,86 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { INDICATOR_SIZE, dotsAt, phaseAt } from '../rules/loading-indicator-geometry.js';
 
 /**
- * The ring of twelve dots. Its clock starts at phase 0 on the first frame it
- * is on screen and ticks only while mapped, so a removed indicator costs
- * nothing.
+ * The ring of twelve dots, drawn while `active`. Its clock starts at phase 0
+ * on the first frame it is drawn after turning active, and ticks only while
+ * active and mapped, so an idle indicator costs nothing. Like GtkSpinner's
+ * `spinning`, turning it on and off leaves the layout alone: showing and
+ * hiding the widget on every page load would lay out the window each time.
  */
 export class LoadingIndicator extends Gtk.Widget {
   static {
-    GObject.registerClass({ GTypeName: 'VeltraneLoadingIndicator', CssName: 'loading-indicator' }, this);
+    GObject.registerClass(
+      {
+        GTypeName: 'VeltraneLoadingIndicator',
+        CssName: 'loading-indicator',
+        Properties: {
+          active: GObject.ParamSpec.boolean('active', 'Active', 'Whether the ring is drawn and turning', GObject.ParamFlags.READWRITE, true),
+        },
+      },
+      this,
+    );
   }
 
+  declare private _active: boolean;
   declare private _tickId: number;
   declare private _startUs: number;
   declare private _nowUs: number;
+  /** The style sheet's colour, read when the style changes rather than on every frame. */
+  declare private _color: readonly [number, number, number, number] | null;
+  /** Where the ring's square lies, set when the widget is allocated. */
+  declare private _left: number;
+  declare private _top: number;
+  declare private _square: Graphene.Rect;
 
   constructor() {
     super({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, can_target: false, focusable: false });
+    this._active = true;
     this._tickId = 0;
     this._startUs = -1;
     this._nowUs = -1;
+    this._color = null;
+    this._left = 0;
+    this._top = 0;
+    this._square = new Graphene.Rect();
     this.update_property([Gtk.AccessibleProperty.LABEL], ['Loading']);
+  }
+
+  get active(): boolean {
+    return this._active;
+  }
+
+  set active(value: boolean) {
+    if (this._active === value) return;
+    this._active = value;
+    // Each showing starts again at phase 0.
+    this._startUs = -1;
+    this._updateClock();
+    this.update_state([Gtk.AccessibleState.HIDDEN], [!value]);
+    this.queue_draw();
+    this.notify('active');
   }
 
   override vfunc_map(): void {
     super.vfunc_map();
-    this._tickId = this.add_tick_callback((_widget, clock) => {
-      const now = clock.get_frame_time();
-      if (this._startUs < 0) this._startUs = now;
-      this._nowUs = now;
-      this.queue_draw();
-      return GLib.SOURCE_CONTINUE;
-    });
+    this._updateClock();
   }
 
   override vfunc_unmap(): void {
-    if (this._tickId) this.remove_tick_callback(this._tickId);
-    this._tickId = 0;
-    // Each showing starts again at phase 0.
     this._startUs = -1;
     super.vfunc_unmap();
+    this._updateClock();
+  }
+
+  override vfunc_css_changed(change: Gtk.CssStyleChange): void {
+    super.vfunc_css_changed(change);
+    this._color = null;
+  }
+
+  override vfunc_size_allocate(width: number, height: number, baseline: number): void {
+    super.vfunc_size_allocate(width, height, baseline);
+    this._left = (width - INDICATOR_SIZE) / 2;
+    this._top = (height - INDICATOR_SIZE) / 2;
+    this._square = new Graphene.Rect().init(this._left, this._top, INDICATOR_SIZE, INDICATOR_SIZE);
   }
 
   override vfunc_measure(_orientation: Gtk.Orientation, _forSize: number): [number, number, number, number] {
@@ -51,16 +94,15 @@ export class LoadingIndicator extends Gtk.Widget {
   }
 
   override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
+    if (!this._active) return;
     const elapsedMs = this._startUs < 0 ? 0 : (this._nowUs - this._startUs) / 1000;
-    const left = (this.get_width() - INDICATOR_SIZE) / 2;
-    const top = (this.get_height() - INDICATOR_SIZE) / 2;
+    const left = this._left;
+    const top = this._top;
     // One path for all dots: a rounded clip per dot makes the cairo renderer
     // build a clip mask for each of them on every frame. The dots never
     // overlap, so one fill paints exactly the twelve circles.
-    const cr = snapshot.append_cairo(new Graphene.Rect().init(left, top, INDICATOR_SIZE, INDICATOR_SIZE));
-    // The colour is the style sheet's.
-    const color = this.get_style_context().get_color();
-    cr.setSourceRGBA(color.red, color.green, color.blue, color.alpha);
+    const cr = snapshot.append_cairo(this._square);
+    cr.setSourceRGBA(...(this._color ??= rgbaOf(this.get_style_context().get_color())));
     for (const dot of dotsAt(phaseAt(elapsedMs))) {
       if (dot.radius <= 0) continue;
       cr.newSubPath();
@@ -69,4 +111,26 @@ export class LoadingIndicator extends Gtk.Widget {
     cr.fill();
     cr.$dispose();
   }
+
+  /** Ticks while there is something to draw on screen. */
+  private _updateClock(): void {
+    const wanted = this._active && this.get_mapped();
+    if (wanted === (this._tickId !== 0)) return;
+    if (!wanted) {
+      this.remove_tick_callback(this._tickId);
+      this._tickId = 0;
+      return;
+    }
+    this._tickId = this.add_tick_callback((_widget, clock) => {
+      const now = clock.get_frame_time();
+      if (this._startUs < 0) this._startUs = now;
+      this._nowUs = now;
+      this.queue_draw();
+      return GLib.SOURCE_CONTINUE;
+    });
+  }
+}
+
+function rgbaOf(color: Gdk.RGBA): [number, number, number, number] {
+  return [color.red, color.green, color.blue, color.alpha];
 }
