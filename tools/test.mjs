@@ -5,7 +5,7 @@
  * real app under Xvfb). --out DIR says where the compiled tests go.
  */
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { ROOT, requireDevTool } from './build.mjs';
@@ -20,6 +20,8 @@ const step = (command) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 step([tsc, '-p', join(ROOT, 'tsconfig.json'), '--noEmit']);
+// Compiled afresh, so a test whose source is gone does not run on.
+rmSync(out, { recursive: true, force: true });
 step([tsc, '-p', join(ROOT, 'tests', 'tsconfig.json'), '--outDir', out]);
 step([join(ROOT, 'node_modules', 'eslint', 'bin', 'eslint.js'), '--max-warnings', '0']);
 

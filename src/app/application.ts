@@ -18,6 +18,8 @@ import { STYLE_SHEET } from './style.js';
 const SIGHUP = 1;
 const SIGINT = 2;
 const SIGTERM = 15;
+/** How long a stop waits for the flag's pending write. */
+const SAVE_LIMIT_MS = 2000;
 
 function warn(message: string): void {
   console.warn(`Veltrane: ${message}`);
@@ -112,6 +114,34 @@ export class MyApp extends Adw.Application {
     }
     if (this._page === null) return;
     new VeltraneWindow(this, this._page).present();
+  }
+
+  /**
+   * The window is gone, by any polite way (Ctrl+Q, a stop signal, the
+   * closing back request): the process stays until the flag's pending write
+   * has landed, or for SAVE_LIMIT_MS at most, so a stop never loses the last
+   * change or leaves a temporary file behind.
+   */
+  override vfunc_window_removed(window: Gtk.Window): void {
+    const page = this._page;
+    if (page !== null) {
+      this.hold();
+      let released = false;
+      let limit = 0;
+      const release = (): void => {
+        if (released) return;
+        released = true;
+        if (limit !== 0) GLib.source_remove(limit);
+        this.release();
+      };
+      limit = GLib.timeout_add(GLib.PRIORITY_DEFAULT, SAVE_LIMIT_MS, () => {
+        limit = 0;
+        release();
+        return GLib.SOURCE_REMOVE;
+      });
+      void page.whenSaved().then(release);
+    }
+    super.vfunc_window_removed(window);
   }
 
   private _closeWindow(): void {

@@ -4,6 +4,7 @@
  */
 import type Gio from 'gi://Gio';
 import type GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
 import type WebKit from 'gi://WebKit?version=6.0';
 
 /** decide-policy hands the base class; the decision type says which one it is. */
@@ -24,4 +25,26 @@ export function replaceContentsAsync(file: Gio.File, bytes: GLib.Bytes, flags: G
     replace_contents_bytes_async(...args: [GLib.Bytes, null, boolean, Gio.FileCreateFlags, null]): Promise<unknown>;
   };
   return promised.replace_contents_bytes_async(bytes, null, false, flags, null);
+}
+
+/** Gio.NetworkMonitor is an interface, whose signals the typings leave off its connect(). */
+export function connectNetworkChanged(monitor: Gio.NetworkMonitor, handler: (available: boolean) => void): number {
+  const typed = monitor as unknown as {
+    connect(signal: 'network-changed', callback: (monitor: Gio.NetworkMonitor, available: boolean) => void): number;
+  };
+  return typed.connect('network-changed', (_monitor, available) => handler(available));
+}
+
+/** GJS's own form of g_signal_add_emission_hook, with the hook as a JS function. */
+export function addEmissionHook(
+  type: GObject.GType,
+  signal: string,
+  hook: (values: unknown[]) => boolean,
+): number {
+  const add = GObject.signal_add_emission_hook as unknown as (
+    id: number,
+    detail: number,
+    callback: (hint: unknown, values: unknown[]) => boolean,
+  ) => number;
+  return add(GObject.signal_lookup(signal, type), 0, (_hint, values) => hook(values));
 }

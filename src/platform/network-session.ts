@@ -19,7 +19,12 @@ export interface SessionOptions {
  */
 export function createNetworkSession(options: SessionOptions): WebKit.NetworkSession {
   const { paths } = options;
-  GLib.mkdir_with_parents(paths.dataDir, 0o700);
+  // The engine's sandbox needs both folders; without them its web process
+  // cannot start, and the engine ends the whole app.
+  for (const folder of [paths.dataDir, paths.cacheDir]) {
+    GLib.mkdir_with_parents(folder, 0o700);
+    if (!GLib.file_test(folder, GLib.FileTest.IS_DIR)) throw new Error(`the folder ${folder} could not be made`);
+  }
   const session = WebKit.NetworkSession.new(paths.dataDir, paths.cacheDir);
   session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
   // Without a file the cookie manager keeps cookies in memory only.

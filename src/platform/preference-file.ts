@@ -5,6 +5,11 @@ import { replaceContentsAsync } from './binding-casts.js';
 import type { PreferenceStorage } from './preference-store.js';
 
 Gio._promisify(Gio.File.prototype, 'replace_contents_bytes_async', 'replace_contents_finish');
+Gio._promisify(Gio.File.prototype, 'query_info_async', 'query_info_finish');
+Gio._promisify(Gio.File.prototype, 'delete_async', 'delete_finish');
+
+/** Preferences are a few booleans: anything larger is not a preference file. */
+export const MAX_PREFERENCES_BYTES = 64 * 1024;
 
 function isIoError(error: unknown, code: number): boolean {
   return error instanceof GLib.Error && error.matches(Gio.io_error_quark(), code);
@@ -27,13 +32,15 @@ export class PreferenceFile implements PreferenceStorage {
   read(): string | null {
     let info: Gio.FileInfo;
     try {
-      info = this._file.query_info('standard::type', Gio.FileQueryInfoFlags.NONE, null);
+      info = this._file.query_info('standard::type,standard::size', Gio.FileQueryInfoFlags.NONE, null);
     } catch (error) {
       if (isIoError(error, Gio.IOErrorEnum.NOT_FOUND)) return null;
       throw error;
     }
-    // A pipe or a device would block start-up, or never end.
-    if (info.get_file_type() !== Gio.FileType.REGULAR) throw new Error(`${this._file.get_path() ?? ''} is not a regular file`);
+    // A pipe or a device would block start-up, or never end; a huge file
+    // would sit in memory and be rewritten whole on every change.
+    if (info.get_file_type() !== Gio.FileType.REGULAR) throw new Error(`${this._path()} is not a regular file`);
+    if (info.get_size() > MAX_PREFERENCES_BYTES) throw new Error(`${this._path()} is larger than ${MAX_PREFERENCES_BYTES} bytes`);
     const [, contents] = this._file.load_contents(null);
     return new TextDecoder().decode(contents);
   }
@@ -41,8 +48,26 @@ export class PreferenceFile implements PreferenceStorage {
   async write(text: string): Promise<void> {
     // The folder is made once, by the first write.
     if (!this._parentMade) this._makeParent();
+    await this._removeIfNotRegular();
     const bytes = new GLib.Bytes(new TextEncoder().encode(text));
     await replaceContentsAsync(this._file, bytes, Gio.FileCreateFlags.PRIVATE);
+  }
+
+  /** Something else in the file's place (a pipe, say) is replaced, never written into. */
+  private async _removeIfNotRegular(): Promise<void> {
+    let type: Gio.FileType;
+    try {
+      const info = await this._file.query_info_async('standard::type', Gio.FileQueryInfoFlags.NONE, GLib.PRIORITY_DEFAULT, null);
+      type = info.get_file_type();
+    } catch (error) {
+      if (isIoError(error, Gio.IOErrorEnum.NOT_FOUND)) return;
+      throw error;
+    }
+    if (type !== Gio.FileType.REGULAR) await this._file.delete_async(GLib.PRIORITY_DEFAULT, null);
+  }
+
+  private _path(): string {
+    return this._file.get_path() ?? '';
   }
 
   private _makeParent(): void {

@@ -7,19 +7,32 @@ export interface PreferenceStorage {
 
 export type Warn = (message: string) => void;
 
-type Values = Record<string, unknown>;
+type Values = Record<string, boolean>;
 
-/** Parses stored text; anything unreadable counts as an empty store. */
+/**
+ * Parses stored text; anything unreadable counts as an empty store. Only
+ * top-level booleans are kept: other values mean nothing to the app, and a
+ * deeply nested one would make every later save fail.
+ */
 export function parsePreferences(text: string | null, warn: Warn): Values {
   if (text === null) return {};
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Values;
+    parsed = JSON.parse(text);
   } catch {
-    // fall through to the warning
+    parsed = null;
   }
-  warn('preferences are unreadable; starting from defaults until the next change replaces them');
-  return {};
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    warn('preferences are unreadable; starting from defaults until the next change replaces them');
+    return {};
+  }
+  const values: Values = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    // A wrong type must not lock the member out for good: treat it as absent.
+    if (typeof value === 'boolean') values[key] = value;
+    else warn(`preference "${key}" is not a boolean; treating it as unset`);
+  }
+  return values;
 }
 
 export function serializePreferences(values: Values): string {
@@ -50,19 +63,14 @@ export class PreferenceStore {
     try {
       text = storage.read();
     } catch (error) {
-      warn(`could not read preferences: ${describeError(error)}; starting from defaults`);
+      warn(`could not read preferences: ${describeError(error)}; starting from defaults until the next change replaces them`);
       text = null;
     }
     return new PreferenceStore(parsePreferences(text, warn), storage, warn);
   }
 
   getBool(key: string): boolean | null {
-    if (!Object.prototype.hasOwnProperty.call(this._values, key)) return null;
-    const value = this._values[key];
-    if (typeof value === 'boolean') return value;
-    // A wrong type must not lock the member out for good: treat it as absent.
-    this._warn(`preference "${key}" is not a boolean; treating it as unset`);
-    return null;
+    return Object.prototype.hasOwnProperty.call(this._values, key) ? this._values[key] : null;
   }
 
   /** Changes memory at once, then persists; yields whether persisting worked. */
@@ -72,6 +80,11 @@ export class PreferenceStore {
     const result = this._queue.then(() => this._persistUpTo(change));
     this._queue = result;
     return result;
+  }
+
+  /** Settles once every change made so far has been persisted, or has failed to be. */
+  async whenSaved(): Promise<void> {
+    await this._queue;
   }
 
   private async _persistUpTo(change: number): Promise<boolean> {

@@ -12,7 +12,11 @@ import type { PageEvents } from './page-events.js';
  * posted twice, navigations are not intercepted, other schemes and
  * downloads come to nothing.
  */
-export function attachNavigationClient(view: WebKit.WebView, events: PageEvents): void {
+export function attachNavigationClient(
+  view: WebKit.WebView,
+  events: PageEvents,
+  answersFirst: (decision: WebKit.NavigationPolicyDecision) => boolean,
+): void {
   // The history entry on screen, to tell a declined back step from a forward one.
   let settled: WebKit.BackForwardListItem | null = null;
 
@@ -38,7 +42,7 @@ export function attachNavigationClient(view: WebKit.WebView, events: PageEvents)
 
   view.connect('load-failed', (_webView, _event, _address, error) => {
     if (isReportedResourceError(error)) events.resourceError(error.message);
-    // The engine shows its own error page.
+    // The error page, connected after this, decides what the view shows.
     return false;
   });
 
@@ -56,7 +60,7 @@ export function attachNavigationClient(view: WebKit.WebView, events: PageEvents)
   });
 
   // Left unhandled, and the session allows no exception: the engine goes on
-  // to report the failure through load-failed and shows its error page.
+  // to report the failure through load-failed.
   view.connect('load-failed-with-tls-errors', () => false);
 
   view.connect('authenticate', (_webView, request) => {
@@ -76,6 +80,7 @@ export function attachNavigationClient(view: WebKit.WebView, events: PageEvents)
   view.connect('decide-policy', (webView, decision, type) => {
     switch (type) {
       case WebKit.PolicyDecisionType.NAVIGATION_ACTION: {
+        if (answersFirst(decision as WebKit.NavigationPolicyDecision)) return true;
         const action = navigationActionOf(decision);
         const request = action.get_request();
         if (!isFollowedAddress(request.get_uri())) {

@@ -3,6 +3,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { askChassis } from '../platform/chassis.js';
 import { userAgentFor } from '../rules/user-agent.js';
+import { trimContextMenus } from './context-menu.js';
 
 /**
  * Shows and hides a page's full-screen view above the whole app. The engine
@@ -65,6 +66,8 @@ export function createPortalWebView(session: WebKit.NetworkSession, fullscreen: 
     });
     return true;
   });
+
+  trimContextMenus(view);
 
   view.connect('enter-fullscreen', (webView) => {
     // Not in a window yet: the window stays as it is. WebKitGTK cannot refuse

@@ -14,8 +14,9 @@ export class ExitConfirmation {
   /** When the last exit prompt showed, in wall-clock microseconds. */
   private _lastPrompt: number | null = null;
 
-  backRequest(canGoBack: boolean, nowMicros: number): BackAnswer {
-    if (canGoBack) return 'go-back';
+  /** `canGoBack` is null without a web view (start-up failed): that is no history. */
+  backRequest(canGoBack: boolean | null, nowMicros: number): BackAnswer {
+    if (canGoBack === true) return 'go-back';
     // Not made absolute: a clock set back after the prompt still counts as inside.
     if (this._lastPrompt !== null && nowMicros - this._lastPrompt <= EXIT_WINDOW_MICROS) return 'close';
     this._lastPrompt = nowMicros;

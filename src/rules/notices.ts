@@ -17,9 +17,12 @@ export const EXIT_PROMPT: Notice = { kind: 'prompt', text: 'Please tap back butt
 
 export const NO_HISTORY_NOTICE: Notice = { kind: 'plain', text: 'No back history available.', durationMs: 2000 };
 
+/** Error notices waiting behind the one on screen; further ones are not queued. */
+export const MAX_WAITING_ERRORS = 3;
+
 export interface NoticeTimer {
-  /** Calls `done` once after `ms`. */
-  after(ms: number, done: () => void): void;
+  /** Calls `done` once after `ms`, unless the returned cancel runs first. */
+  after(ms: number, done: () => void): () => void;
 }
 
 export interface NoticeDisplay {
@@ -27,13 +30,32 @@ export interface NoticeDisplay {
   dismiss(): void;
 }
 
+function sameNotice(a: Notice, b: Notice): boolean {
+  return a.kind === b.kind && a.text === b.text && a.durationMs === b.durationMs;
+}
+
+/**
+ * Answers to the member's own request (the exit prompt, the no-history
+ * notice) show at once, ahead of anything waiting: the exit prompt must be
+ * on screen while its two seconds run.
+ */
+function isAnswer(notice: Notice): boolean {
+  return notice.kind !== 'error';
+}
+
 /**
  * Shows notices one after another, each for its own time; a notice asked for
- * while another is on screen waits behind it.
+ * while another is on screen waits behind it. A page that fails by the
+ * thousand must not bury the screen: an error already showing or waiting is
+ * not queued again (one showing starts its time afresh), and only a few
+ * distinct errors wait. An answer interrupts an error, which comes back
+ * after it.
  */
 export class NoticeQueue {
+  /** Errors only: answers never wait. */
   private readonly _waiting: Notice[] = [];
   private _current: Notice | null = null;
+  private _cancelTimer: (() => void) | null = null;
 
   constructor(
     private readonly _display: NoticeDisplay,
@@ -45,19 +67,49 @@ export class NoticeQueue {
   }
 
   show(notice: Notice): void {
+    if (isAnswer(notice)) {
+      this._interruptWith(notice);
+      return;
+    }
+    const current = this._current;
+    if (current !== null && sameNotice(current, notice)) {
+      // Failed again: the same bar stays, for its full time from now.
+      this._cancelTimer?.();
+      this._present(notice);
+      return;
+    }
+    if (this._waiting.some((waiting) => sameNotice(waiting, notice))) return;
+    if (this._waiting.length >= MAX_WAITING_ERRORS) return;
     this._waiting.push(notice);
-    if (!this._current) this._next();
+    if (current === null) this._next();
+  }
+
+  private _interruptWith(answer: Notice): void {
+    const current = this._current;
+    // An interrupted error comes back after the answer; an earlier answer is
+    // stale once a newer one shows.
+    if (current !== null && !isAnswer(current)) {
+      this._waiting.unshift(current);
+      if (this._waiting.length > MAX_WAITING_ERRORS) this._waiting.pop();
+    }
+    this._cancelTimer?.();
+    this._present(answer);
   }
 
   private _next(): void {
     const notice = this._waiting.shift();
-    if (!notice) {
-      this._current = null;
-      this._display.dismiss();
+    if (notice) {
+      this._present(notice);
       return;
     }
+    this._current = null;
+    this._cancelTimer = null;
+    this._display.dismiss();
+  }
+
+  private _present(notice: Notice): void {
     this._current = notice;
     this._display.present(notice);
-    this._timer.after(notice.durationMs, () => this._next());
+    this._cancelTimer = this._timer.after(notice.durationMs, () => this._next());
   }
 }

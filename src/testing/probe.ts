@@ -3,11 +3,14 @@ import '../platform/ui-language.js';
 import '../platform/gi-versions.js';
 
 import GLib from 'gi://GLib';
+import Gio from 'gi://Gio';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { MyApp } from '../app/application.js';
+import { addEmissionHook, connectNetworkChanged } from '../platform/binding-casts.js';
+import { menuEntryOf } from '../policy/context-menu.js';
 import type { Notice } from '../rules/notices.js';
 import { VeltraneWindow } from '../window/window.js';
 
@@ -33,6 +36,11 @@ function settingValues(settings: WebKit.Settings): Record<string, unknown> {
     values[name] = (settings as unknown as Record<string, unknown>)[name.replace(/-/g, '_')];
   }
   return values;
+}
+
+/** The addresses behind the page on screen, oldest first. */
+function historyBehind(view: WebKit.WebView): string[] {
+  return view.get_back_forward_list().get_back_list().map((item) => item.get_uri()).reverse();
 }
 
 /** Runs the app as the product entry does, and reports on its window. */
@@ -85,6 +93,14 @@ function attachProbe(window: VeltraneWindow): void {
   page.connect('notify::fullscreen-open', () =>
     emit('fullscreen-layer', { open: page.fullscreen_open, headerVisible: header.get_visible(), noticesVisible: notices.get_visible() }),
   );
+  // Every key event the window gets, repeats of a held key included.
+  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  keys.connect('key-pressed', (_controller, _keyval, keycode) => {
+    emit('key', { pressed: true, keycode });
+    return false;
+  });
+  keys.connect('key-released', (_controller, _keyval, keycode) => emit('key', { pressed: false, keycode }));
+  window.add_controller(keys);
   window.connect('close-request', () => {
     emit('closing', {});
     return false;
@@ -99,13 +115,14 @@ function attachProbe(window: VeltraneWindow): void {
 
 function watchView(view: WebKit.WebView, page: VeltraneWindow['page'], afterLoadEvent: () => void): void {
   emit('controller', {});
+  connectNetworkChanged(Gio.NetworkMonitor.get_default(), (available) => emit('network', { available }));
   // As created, before anything of the probe's own below.
   emit('settings', { values: settingValues(view.get_settings()), defaults: settingValues(new WebKit.Settings()) });
   // Camera and microphone tests need devices: without any, WebKit refuses
   // a page before it asks the app.
   if (GLib.getenv('VELTRANE_PROBE_MOCK_CAPTURE') === '1') view.get_settings().set_enable_mock_capture_devices(true);
   view.connect('load-changed', (webView, event) => {
-    emit('load', { event: LOAD_EVENTS[event] ?? String(event), uri: webView.get_uri(), main: webView.get_main_resource()?.get_uri() ?? null, canGoBack: webView.can_go_back() });
+    emit('load', { event: LOAD_EVENTS[event] ?? String(event), uri: webView.get_uri(), main: webView.get_main_resource()?.get_uri() ?? null, canGoBack: webView.can_go_back(), back: historyBehind(webView) });
     afterLoadEvent();
   });
   view.connect('notify::uri', () => emit('uri', { value: view.get_uri() }));
@@ -118,10 +135,19 @@ function watchView(view: WebKit.WebView, page: VeltraneWindow['page'], afterLoad
     emit('leave-fullscreen', { open: page.fullscreen_open });
     return false;
   });
-  view.connect('web-process-terminated', (_view, reason) => emit('web-process-terminated', { reason }));
-  view.connect('load-failed', (_view, event, uri, error) => {
-    emit('load-failed', { event: LOAD_EVENTS[event] ?? String(event), uri, domain: GLib.quark_to_string(error.domain), code: error.code, message: error.message });
+  // After the app's own handler: the menu as it is shown (an empty one never gets here).
+  view.connect('context-menu', (_view, menu) => {
+    emit('context-menu', { entries: menu.get_items().map((item) => menuEntryOf(item) ?? '-') });
     return false;
+  });
+  view.connect('web-process-terminated', (_view, reason) => emit('web-process-terminated', { reason }));
+  // A hook sees every emission: the app's handler that takes a failure ends the emission before later handlers.
+  addEmissionHook(WebKit.WebView.$gtype, 'load-failed', (values) => {
+    const [emitter, event, uri, error] = values as [WebKit.WebView, WebKit.LoadEvent, string, GLib.Error];
+    if (emitter === view) {
+      emit('load-failed', { event: LOAD_EVENTS[event] ?? String(event), uri, domain: GLib.quark_to_string(error.domain), code: error.code, message: error.message });
+    }
+    return true;
   });
   view.connect('load-failed-with-tls-errors', (_view, uri, _certificate, errors) => {
     emit('tls-failed', { uri, errors });

@@ -47,11 +47,13 @@ export class NoticeBar extends Gtk.Revealer {
     this._queue = new NoticeQueue(
       { present: (notice) => this._present(notice), dismiss: () => this.set_reveal_child(false) },
       {
-        after: (ms, done) =>
-          GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+        after: (ms, done) => {
+          const source = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
             done();
             return GLib.SOURCE_REMOVE;
-          }),
+          });
+          return () => GLib.source_remove(source);
+        },
       },
     );
   }

@@ -4,6 +4,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 
 import type { PreferenceStore } from '../platform/preference-store.js';
+import { ErrorPage } from '../policy/error-page.js';
 import { attachNavigationClient } from '../policy/navigation-client.js';
 import type { PageEvents } from '../policy/page-events.js';
 import { createPortalWebView, type FullscreenHost } from '../policy/portal-web-view.js';
@@ -21,6 +22,10 @@ export interface PagePlatform {
 }
 
 const READABLE = GObject.ParamFlags.READABLE;
+
+/** The app's own script world in the page. */
+const SCRIPT_WORLD = 'veltrane';
+const LEAVE_FULLSCREEN_SCRIPT = 'if (document.fullscreenElement) document.exitFullscreen().catch(() => {});';
 
 interface PageSignals extends GObject.Object.SignalSignatures {
   notice: (notice: Notice) => void;
@@ -93,8 +98,11 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
     this._preferences = preferences;
     const address = startAddress(this._platform.portalBaseUrl, preferences.getBool(LOGIN_FLAG_KEY));
     const view = createPortalWebView(this._platform.createSession(), this);
-    attachNavigationClient(view, this);
+    // The error page stands between the engine's reports and this page.
+    const errorPage = new ErrorPage(view, this);
+    attachNavigationClient(view, errorPage, (decision) => errorPage.answersNavigation(decision));
     watchWebProcess(view, this);
+    errorPage.takeOverFailures();
     view.get_back_forward_list().connect('changed', () => this._updateCanGoBack());
     this._view = view;
     this.notify('web-view');
@@ -106,14 +114,17 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
     await this._preferences?.setBool(LOGIN_FLAG_KEY, value);
   }
 
+  /** Settles once the changes to the stored flag made so far are on disk (or failed). */
+  async whenSaved(): Promise<void> {
+    await this._preferences?.whenSaved();
+  }
+
   /** A system back request; true when the window may close. */
   _handleBackPress(): boolean {
     const view = this._view;
-    // Nothing to go back in, and nothing to close, before start-up.
-    if (view === null) return false;
-    switch (this._exit.backRequest(view.can_go_back(), GLib.get_real_time())) {
+    switch (this._exit.backRequest(view?.can_go_back() ?? null, GLib.get_real_time())) {
       case 'go-back':
-        view.go_back();
+        view?.go_back();
         return false;
       case 'prompt':
         this._notice(EXIT_PROMPT);
@@ -158,6 +169,16 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
 
   downloadIgnored(): void {
     this._addresses = [];
+  }
+
+  /**
+   * Takes the page's element out of full screen, and closes the layer at
+   * once. WebKitGTK has no call for it: the page's own API does it, from a
+   * script world of the app's that page scripts cannot see.
+   */
+  _leaveFullscreen(): void {
+    this._view?.evaluate_javascript(LEAVE_FULLSCREEN_SCRIPT, -1, SCRIPT_WORLD, null, null, null);
+    this.hide();
   }
 
   show(): void {

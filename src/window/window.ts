@@ -3,7 +3,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import { BACK_MOUSE_BUTTON, isBackKey } from '../rules/back-keys.js';
+import { BACK_MOUSE_BUTTON, HeldKeys, isBackKey } from '../rules/back-keys.js';
 import type { Notice } from '../rules/notices.js';
 import { LoadingIndicator } from './loading-indicator.js';
 import { NoticeBar } from './notice-bar.js';
@@ -110,14 +110,20 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
    * button, caught before the web view so that it does not also go back.
    */
   private _catchBackRequests(): void {
+    const held = new HeldKeys();
     const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    keys.connect('key-pressed', (_controller, keyval, _keycode, modifiers) => {
+    keys.connect('key-pressed', (_controller, keyval, keycode, modifiers) => {
       const alt = (modifiers & Gdk.ModifierType.ALT_MASK) !== 0;
-      if (!isBackKey(Gdk.keyval_name(keyval) ?? '', alt, (modifiers & OTHER_MODIFIERS) !== 0)) return false;
-      this._onBackRequest();
-      return true;
+      const back = isBackKey(Gdk.keyval_name(keyval) ?? '', alt, (modifiers & OTHER_MODIFIERS) !== 0);
+      if (held.pressed(keycode, back)) this._onBackRequest();
+      // A repeat is caught too, so that the web view does not go back on its own.
+      return back;
     });
+    keys.connect('key-released', (_controller, _keyval, keycode) => held.released(keycode));
     this.add_controller(keys);
+    this.connect('notify::is-active', () => {
+      if (!this.is_active) held.forget();
+    });
 
     const button = new Gtk.GestureClick({ button: BACK_MOUSE_BUTTON, propagation_phase: Gtk.PropagationPhase.CAPTURE });
     button.connect('pressed', (gesture) => {
@@ -130,12 +136,11 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
   _onBackRequest(): void {
     const page = this._page;
     if (page.fullscreen_open) {
-      // Leaving window full screen makes WebKit leave element full screen,
-      // and its leave-fullscreen closes the page's. A window that is not
-      // full screen (refused, or not granted yet) gives WebKit nothing to
-      // follow, so the page's closes at once.
+      // The page's element leaves full screen through the engine, whatever
+      // the window manager made of the window's full screen (refused, or
+      // not granted yet).
       if (this.is_fullscreen()) this.unfullscreen();
-      else page.hide();
+      page._leaveFullscreen();
       return;
     }
     if (page._handleBackPress()) this.close();

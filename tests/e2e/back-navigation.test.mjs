@@ -9,17 +9,6 @@ import { startWorld } from './harness.mjs';
 
 const PROMPT = 'Please tap back button again to exit';
 
-/** Front page → About → front page again: three entries of history. */
-async function threePagesDeep(app) {
-  await app.waitForPage('Portal – Welcome');
-  let mark = app.mark;
-  await app.clickTile(1);
-  await app.waitForPage('Portal – About', { from: mark });
-  mark = app.mark;
-  await app.clickTile(0);
-  await app.waitForPage('Portal – Welcome', { from: mark });
-}
-
 describe('back navigation in the real engine', () => {
   let world;
   before(async () => {
@@ -36,7 +25,7 @@ describe('back navigation in the real engine', () => {
   ]) {
     it(`walks the history with ${name}, then prompts, then closes on a second request`, async () => {
       const app = await world.launch(world.newHome());
-      await threePagesDeep(app);
+      await app.threePagesDeep();
       const start = app.mark;
       let mark = app.mark;
       await press(app);

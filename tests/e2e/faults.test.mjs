@@ -89,7 +89,10 @@ describe('faults in the engine and on the disk', () => {
     await killWebProcess(app);
     const notice = await app.waitFor({ type: 'notice' }, { from: mark });
     assert.equal(notice.text, 'Error loading page: the page stopped working');
-    await app.waitFor((e) => e.type === 'rendered' && !e.loadingOverlay, { from: app.events.indexOf(notice), what: 'overlay gone' });
+    // The reload may have finished before the second end, so the overlay
+    // may be gone already: wait on the last state shown, not a new one.
+    const lastRendered = () => app.events.filter((e) => e.type === 'rendered').at(-1);
+    await app.waitFor(() => (lastRendered()?.loadingOverlay === false ? true : undefined), { what: 'overlay gone' });
     const settled = app.mark;
     await delay(1500); // nothing to wait on: no reload may come
     assert.equal(app.events.slice(settled).filter((e) => e.type === 'load').length, 0);

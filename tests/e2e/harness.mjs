@@ -4,9 +4,9 @@
  * never on sleeps; limits only stop a hung run.
  */
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, unwatchFile, watchFile } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { promisify } from 'node:util';
 
@@ -138,6 +138,29 @@ export async function startWorld({ portalOptions, build = true, busEnv } = {}) {
   };
 }
 
+/**
+ * A world whose front page sends the app on to `world.frontPage` (a path;
+ * null shows the front page itself), so the app starts on any page with no
+ * history before it. `world.whenRequested(poll, what)` resolves with what
+ * `poll` gives once it gives something, looked at on each portal request.
+ */
+export async function startRedirectingWorld() {
+  const listeners = new Set();
+  const world = await startWorld({
+    portalOptions: {
+      frontPageRedirect: () => world.frontPage,
+      onRequest: () => listeners.forEach((listener) => listener()),
+    },
+  });
+  world.frontPage = null;
+  world.whenRequested = (poll, what) =>
+    waitUntil(poll, (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }, what);
+  return world;
+}
+
 /** What the app runs with: the world's display and bus, a home of its own. */
 export function appEnvironment(world, home) {
   mkdirSync(join(home, 'runtime'), { recursive: true, mode: 0o700 });
@@ -158,9 +181,20 @@ export function appEnvironment(world, home) {
 }
 
 export class App {
-  static launch(world, home, { env = {}, launcher = world.launcher } = {}) {
-    const child = spawn(launcher, [], { env: { ...appEnvironment(world, home), ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    return new App(world, home, child);
+  /** `wrapper`: a command line the launcher runs under (strace, say); `pid` then finds the app below it. */
+  static launch(world, home, { env = {}, launcher = world.launcher, wrapper = [] } = {}) {
+    const [command, ...args] = [...wrapper, launcher];
+    const child = spawn(command, args, { env: { ...appEnvironment(world, home), ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const app = new App(world, home, child);
+    app.wrapped = wrapper.length > 0;
+    return app;
+  }
+
+  /** The app's own process id, below a wrapper if there is one. */
+  get pid() {
+    if (!this.wrapped) return this.child.pid;
+    const children = readFileSync(`/proc/${this.child.pid}/task/${this.child.pid}/children`, 'utf8').trim().split(/\s+/);
+    return Number(children[0]);
   }
 
   constructor(world, home, child) {
@@ -208,20 +242,57 @@ export class App {
 
   storedFlag() {
     try {
+      // Never open a pipe or the like: the read would wait for a writer.
+      if (!statSync(this.preferencesFile).isFile()) return undefined;
       return JSON.parse(readFileSync(this.preferencesFile, 'utf8')).isLoggedIn;
     } catch {
       return undefined;
     }
   }
 
-  /** The stored flag once it is `value`: written when a page is shown, so it may land after the page's events. */
+  /**
+   * The stored flag once it is `value`: written when a page is shown, so it
+   * may land after the page's events. The file is looked at every 20 ms (a
+   * stat watcher takes its first look later, and would miss a write that
+   * lands meanwhile).
+   */
   waitForStoredFlag(value) {
-    const file = this.preferencesFile;
     const subscribe = (listener) => {
-      watchFile(file, { interval: 20 }, listener);
-      return () => unwatchFile(file, listener);
+      const timer = setInterval(listener, 20);
+      return () => clearInterval(timer);
     };
     return waitUntil(() => (this.storedFlag() === value ? value : undefined), subscribe, `stored flag ${value}`);
+  }
+
+  /** Puts `text` in the preference file before a launch. */
+  static storePreferences(home, text) {
+    const file = join(home, 'config', 'veltrane', 'preferences.json');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+    return file;
+  }
+
+  /**
+   * Records every replacement of an existing preference file from now on,
+   * with the flag it left, in order (a first write creates the file in
+   * place and is not seen). Ends when the app does.
+   */
+  recordFlagWrites() {
+    const writes = [];
+    const watcher = watch(dirname(this.preferencesFile), (event, name) => {
+      if (event !== 'rename' || name !== 'preferences.json') return;
+      const value = this.storedFlag();
+      if (value === undefined) return;
+      writes.push(value);
+      this._notify();
+    });
+    this.child.on('exit', () => watcher.close());
+    return writes;
+  }
+
+  /** The recorded writes once there are `count` of them. */
+  waitForWrites(writes, count) {
+    return waitUntil(() => (writes.length >= count ? [...writes] : undefined), this._subscribe, `${count} flag write(s)`);
   }
 
   /** The first event from `from` on that matches. */
@@ -240,6 +311,17 @@ export class App {
       what,
       limitMs,
     );
+  }
+
+  /** From the front page to About and back to the front page: three entries of history. */
+  async threePagesDeep() {
+    await this.waitForPage('Portal – Welcome');
+    let mark = this.mark;
+    await this.clickTile(1);
+    await this.waitForPage('Portal – About', { from: mark });
+    mark = this.mark;
+    await this.clickTile(0);
+    await this.waitForPage('Portal – Welcome', { from: mark });
   }
 
   /** Waits until a page with this title has finished and the overlay is gone. */
@@ -283,12 +365,12 @@ export class App {
     return stdout.trim().split('\n')[0];
   }
 
-  /** Clicks tile `index` of the demo portal's page layout. */
-  async clickTile(index) {
+  /** Clicks tile `index` of the demo portal's page layout, with `button` (1 is the primary one). */
+  async clickTile(index, button = 1) {
     const rendered = this.lastRendered();
     const id = await this.windowId();
     const y = rendered.headerHeight + 100 + index * 96;
-    await this.world.xdotool('mousemove', '--window', id, '200', String(y), 'click', '1');
+    await this.world.xdotool('mousemove', '--window', id, '200', String(y), 'click', String(button));
   }
 
   /** Waits until the notice bar's left end, near the bottom of the window, shows `colour` (it slides in). */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { LIMIT_MS, startWorld } from './harness.mjs';
+import { startRedirectingWorld } from './harness.mjs';
 import { startWindowManager } from './window-manager.mjs';
 
 const NAVY = '#00223F';
@@ -12,18 +12,9 @@ const CONSOLE_MARKER = 'VELTRANE-CONSOLE-MARKER';
 describe('page content requests and the full-screen layer in the real engine', () => {
   let world;
   let wm;
-  let frontPage = null;
-  const requestListeners = new Set();
 
   before(async () => {
-    // The app always opens the portal's front page; it sends the app on to
-    // the page a test wants, with no history before it.
-    world = await startWorld({
-      portalOptions: {
-        frontPageRedirect: () => frontPage,
-        onRequest: () => requestListeners.forEach((listener) => listener()),
-      },
-    });
+    world = await startRedirectingWorld();
     // The window manager sees every top-level window mapped, so a dialog
     // window cannot pass unnoticed, and answers requests to go full screen.
     wm = await startWindowManager(world.screen.display);
@@ -35,7 +26,7 @@ describe('page content requests and the full-screen layer in the real engine', (
 
   /** A fresh app, started on `path` of the portal once `title` has loaded; its whole output is kept. */
   async function launchOn(path, title, env = {}) {
-    frontPage = path;
+    world.frontPage = path;
     const windows = wm.mapped.length;
     const reports = world.portal.reports.length;
     const app = await world.launch(world.newHome(), { env });
@@ -48,28 +39,9 @@ describe('page content requests and the full-screen layer in the real engine', (
     return app;
   }
 
-  /** Resolves once `poll` gives something, or fails after the harness's limit; checked on each portal request. */
-  function whenReported(poll, what) {
-    return new Promise((resolve, reject) => {
-      const check = () => {
-        const found = poll();
-        if (found === undefined) return;
-        clearTimeout(timer);
-        requestListeners.delete(check);
-        resolve(found);
-      };
-      const timer = setTimeout(() => {
-        requestListeners.delete(check);
-        reject(new Error(`gave up waiting for ${what}`));
-      }, LIMIT_MS);
-      requestListeners.add(check);
-      check();
-    });
-  }
-
   /** The first `count` reports of `api` that the app's pages posted. */
   function reportsOf(app, api, count) {
-    return whenReported(() => {
+    return world.whenRequested(() => {
       const found = app.reportsSince().filter((r) => r.api === api);
       return found.length >= count ? found.slice(0, count) : undefined;
     }, `${count} "${api}" report(s)`);
@@ -78,7 +50,7 @@ describe('page content requests and the full-screen layer in the real engine', (
   /** The next report of `api`, after those already posted. */
   function nextReportOf(app, api) {
     const seen = app.reportsSince().filter((r) => r.api === api).length;
-    return whenReported(() => app.reportsSince().filter((r) => r.api === api)[seen], `a further "${api}" report`);
+    return world.whenRequested(() => app.reportsSince().filter((r) => r.api === api)[seen], `a further "${api}" report`);
   }
 
   /** What the page recorded, without where and when. */
@@ -252,23 +224,21 @@ describe('page content requests and the full-screen layer in the real engine', (
       assert.equal(await app.quit(), 0);
     });
 
-    it('covers the app even when the window manager refuses full screen, and the back request still closes it', async () => {
+    it('covers the app even when the window manager refuses full screen, and the back request takes the page out of it', async () => {
       wm.fullscreenPolicy = 'refuse';
       try {
         const app = await launchOn('/public/fullscreen', 'Portal – Full screen');
         await enter(app, 0, { granted: false });
-        let mark = app.mark;
+        const mark = app.mark;
+        const report = nextReportOf(app, 'fullscreen');
         await app.key('alt+Left');
+        // The page hears that it left full screen: the engine left it, not only the app's layer.
+        assert.equal((await report).outcome, 'left');
         await portalScreenBack(app, mark);
-        assert.deepEqual(app.notices(mark), []);
-
-        // The page leaves full screen later; with no layer open the portal
-        // screen stays as it is.
-        mark = app.mark;
-        await app.key('Escape');
         await app.waitFor({ type: 'leave-fullscreen' }, { from: mark });
-        assert.deepEqual(app.events.slice(mark).filter((e) => e.type === 'fullscreen-layer'), []);
-        await world.waitForPixel(4, 4, NAVY);
+        await world.waitForPixel(200, 700, PAGE_BACKGROUND);
+        assert.deepEqual(app.events.slice(mark).filter((e) => e.type === 'fullscreen-layer').map((e) => e.open), [false]);
+        assert.deepEqual(app.notices(mark), []);
         assert.equal(app.events.some((e) => e.type === 'fullscreened'), false);
         assert.equal(await app.quit(), 0);
       } finally {
@@ -276,24 +246,28 @@ describe('page content requests and the full-screen layer in the real engine', (
       }
     });
 
-    it('takes the window out of full screen when the window manager grants it only after the layer closed', async () => {
+    it('takes the page out of full screen on a back request before the window manager granted it, and full screen works again after', async () => {
       wm.fullscreenPolicy = 'hold';
       try {
         const app = await launchOn('/public/fullscreen', 'Portal – Full screen');
         await enter(app, 0, { granted: false });
         let mark = app.mark;
-        await app.key('alt+Left');
-        await portalScreenBack(app, mark);
-
-        mark = app.mark;
         const report = nextReportOf(app, 'fullscreen');
-        await wm.grantHeld();
-        await app.waitFor({ type: 'fullscreened', value: true }, { from: mark });
-        await app.waitFor({ type: 'fullscreened', value: false }, { from: mark });
-        // Leaving window full screen took the page out of it too.
+        await app.key('alt+Left');
         assert.equal((await report).outcome, 'left');
-        await world.waitForPixel(4, 4, NAVY);
-        assert.deepEqual(app.events.slice(mark).filter((e) => e.type === 'fullscreen-layer'), []);
+        await portalScreenBack(app, mark);
+        await world.waitForPixel(200, 700, PAGE_BACKGROUND);
+
+        // Full screen again, granted this time: the window leaves it with the page.
+        wm.fullscreenPolicy = 'grant';
+        await wm.grantHeld();
+        await enter(app, 0);
+        mark = app.mark;
+        const again = nextReportOf(app, 'fullscreen');
+        await app.key('alt+Left');
+        await app.waitFor({ type: 'fullscreened', value: false }, { from: mark });
+        assert.equal((await again).outcome, 'left');
+        await portalScreenBack(app, mark);
         assert.deepEqual(app.notices(), []);
         assert.equal(await app.quit(), 0);
       } finally {

@@ -5,9 +5,11 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { startTlsServer } from '../../demo-portal/tls-servers.mjs';
+import { errorPageOf } from './error-page-screen.mjs';
 import { startWorld } from './harness.mjs';
 
 const PROMPT = 'Please tap back button again to exit';
+const CERTIFICATE = 'The portal’s certificate was not accepted.';
 const BAD_CERTIFICATES = ['expired', 'wrong-host', 'self-signed', 'not-yet-valid'];
 
 const linkTo = (to) => `/public/link?to=${encodeURIComponent(to)}`;
@@ -56,23 +58,14 @@ describe('navigation, security and download answers in the real engine', () => {
   }
 
   for (const kind of BAD_CERTIFICATES) {
-    it(`refuses a certificate that is ${kind} each time it is asked for, with the engine's error page and the notice`, async () => {
+    it(`refuses a certificate that is ${kind} each time it is asked for, with the notice and the certificate error page`, async () => {
       const server = servers[kind];
       const app = await launchOn(linkTo(server.url), 'Portal – Link');
       for (const attempt of [1, 2]) {
         const mark = app.mark;
         await app.clickTile(0);
-        await app.waitFor({ type: 'load', event: 'FINISHED' }, { from: mark });
-        const failed = app.events.slice(mark).find((e) => e.type === 'load-failed');
-        assert.equal(failed?.domain, 'g-tls-error-quark', `attempt ${attempt}: reported as a failed load`);
-        assert.equal(failed.uri, server.url);
-        assert.ok(app.events.slice(mark, app.events.indexOf(failed)).some((e) => e.type === 'tls-failed' && e.uri === server.url));
-        const notice = await app.waitFor({ type: 'notice' }, { from: mark });
-        assert.equal(notice.text, `Error loading page: ${failed.message}`);
-        // The engine's own error page, for the refused address, takes the view.
-        await app.waitFor({ type: 'load', event: 'FINISHED', uri: server.url }, { from: mark });
-        await app.waitForIdle();
-        assert.equal(app.notices(mark).length, 1);
+        const failed = await errorPageOf(app, { from: mark, sentence: CERTIFICATE, address: server.url, certificate: true });
+        assert.equal(failed.domain, 'g-tls-error-quark', `attempt ${attempt}`);
         assert.ok(!app.events.slice(mark).some((e) => e.type === 'title' && /Bad TLS/.test(e.value)));
         await backToLink(app);
       }

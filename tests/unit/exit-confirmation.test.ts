@@ -89,6 +89,11 @@ describe('exit confirmation', () => {
     assert.deepEqual(s.answers, ['go-back', 'go-back', 'prompt']);
   });
 
+  it('counts a request with no web view (start-up failed) as no history: it prompts, and a second one closes', () => {
+    const exit = new ExitConfirmation();
+    assert.deepEqual([exit.backRequest(null, 0), exit.backRequest(null, SECOND)], ['prompt', 'close']);
+  });
+
   it('handles two requests in one instant as two runs: the later one closes', () => {
     const s = screen();
     assert.deepEqual([s.back(), s.back()], [false, true]);

@@ -1,45 +1,111 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { NoticeQueue, errorNotice, type Notice } from '../../src/rules/notices.js';
+import { EXIT_PROMPT, MAX_WAITING_ERRORS, NO_HISTORY_NOTICE, NoticeQueue, errorNotice, type Notice } from '../../src/rules/notices.js';
 
+/** A queue on a fake clock: `log` says what the screen did, `expire` ends the notice on screen. */
 function harness() {
   const log: string[] = [];
-  const timers: { ms: number; done: () => void }[] = [];
+  const timers: { ms: number; done: () => void; cancelled: boolean }[] = [];
   const queue = new NoticeQueue(
-    { present: (n: Notice) => log.push(`show ${n.text}`), dismiss: () => log.push('hide') },
+    { present: (n: Notice) => log.push(n.text), dismiss: () => log.push('hide') },
     {
       after: (ms, done) => {
-        timers.push({ ms, done });
+        const timer = { ms, done, cancelled: false };
+        timers.push(timer);
+        return () => {
+          timer.cancelled = true;
+        };
       },
     },
   );
-  const expire = (): void => timers.shift()!.done();
-  return { log, timers, queue, expire };
+  const live = () => timers.filter((t) => !t.cancelled);
+  const expire = (): void => {
+    const timer = live()[0];
+    timer.cancelled = true;
+    timer.done();
+  };
+  return { log, live, queue, expire };
 }
+
+const error = (text: string): Notice => errorNotice(text);
+const shown = (text: string): string => errorNotice(text).text;
 
 describe('notice queue', () => {
   it('shows notices one after another, each for its own time', () => {
-    const { log, timers, queue, expire } = harness();
-    queue.show(errorNotice('one'));
-    queue.show(errorNotice('two'));
-    queue.show({ kind: 'prompt', text: 'prompt', durationMs: 2000 });
-    assert.deepEqual(log, ['show Error loading page: one']);
-    assert.equal(timers[0].ms, 5000);
+    const { log, live, queue, expire } = harness();
+    queue.show(error('one'));
+    queue.show(error('two'));
+    assert.deepEqual(log, [shown('one')]);
+    assert.deepEqual(live().map((t) => t.ms), [5000]);
     expire();
     expire();
-    assert.equal(timers[0].ms, 2000);
-    expire();
-    assert.deepEqual(log, ['show Error loading page: one', 'show Error loading page: two', 'show prompt', 'hide']);
+    assert.deepEqual(log, [shown('one'), shown('two'), 'hide']);
     assert.equal(queue.current, null);
   });
 
   it('starts again after it has gone quiet', () => {
     const { log, queue, expire } = harness();
-    queue.show(errorNotice(''));
+    queue.show(error(''));
     expire();
-    queue.show(errorNotice('later'));
-    assert.deepEqual(log, ['show Error loading page: ', 'hide', 'show Error loading page: later']);
+    queue.show(error('later'));
+    assert.deepEqual(log, [shown(''), 'hide', shown('later')]);
+  });
+
+  /** Each case: the notices asked for (by label), then what the screen shows until it goes quiet. */
+  const flood = Array.from({ length: 2000 }, () => 'refused');
+  const cases: [string, string[], string[]][] = [
+    ['a flood of one error keeps it on screen, with nothing queued behind it', flood, flood],
+    ['an error equal to one waiting is not queued again', ['a', 'b', 'b', 'c', 'b', 'c'], ['a', 'b', 'c']],
+    ['an error comes again once it has gone', ['a', 'b', '+expire', 'a'], ['a', 'b', 'a']],
+    [
+      `at most ${MAX_WAITING_ERRORS} distinct errors wait behind the one on screen`,
+      ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
+      ['a', 'b', 'c', 'd'],
+    ],
+    ['the exit prompt shows at once, and the error it interrupts comes back after it', ['a', 'b', 'prompt'], ['a', 'prompt', 'a', 'b']],
+    ['the no-history notice shows at once too', ['a', 'no-history'], ['a', 'no-history', 'a']],
+    [
+      'an interrupted error comes back even when the waiting line is full; the last waiting one gives way',
+      ['a', 'b', 'c', 'd', 'prompt'],
+      ['a', 'prompt', 'a', 'b', 'c'],
+    ],
+    ['a newer answer replaces an answer on screen', ['prompt', 'no-history'], ['prompt', 'no-history']],
+    ['the prompt again shows again, for its full time', ['prompt', 'prompt'], ['prompt', 'prompt']],
+    ['an error waits behind an answer', ['prompt', 'a', 'a'], ['prompt', 'a']],
+  ];
+  const notices: Record<string, Notice> = { prompt: EXIT_PROMPT, 'no-history': NO_HISTORY_NOTICE };
+  const label = (text: string): string =>
+    Object.entries(notices).find(([, n]) => n.text === text)?.[0] ?? text.replace(shown(''), '');
+  for (const [what, asked, seen] of cases) {
+    it(what, () => {
+      const { log, live, queue, expire } = harness();
+      for (const item of asked) {
+        if (item === '+expire') expire();
+        else queue.show(notices[item] ?? error(item));
+      }
+      while (live().length > 0) expire();
+      assert.deepEqual(log.filter((entry) => entry !== 'hide').map(label), seen);
+      assert.equal(log.at(-1), 'hide');
+    });
+  }
+
+  it('starts the time of an error on screen afresh when it fails again', () => {
+    const { log, live, queue, expire } = harness();
+    queue.show(error('a'));
+    queue.show(error('a'));
+    assert.deepEqual(live().map((t) => t.ms), [5000]);
+    expire();
+    assert.deepEqual(log, [shown('a'), shown('a'), 'hide']);
+  });
+
+  it('gives each notice its own time, from the moment it shows', () => {
+    const { live, queue, expire } = harness();
+    queue.show(error('a'));
+    queue.show(EXIT_PROMPT);
+    assert.deepEqual(live().map((t) => t.ms), [EXIT_PROMPT.durationMs]);
+    expire();
+    assert.deepEqual(live().map((t) => t.ms), [5000]);
   });
 });
 

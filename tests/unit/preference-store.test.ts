@@ -63,6 +63,19 @@ describe('preference store', () => {
     });
   }
 
+  it('keeps only top-level booleans, so a deeply nested file loads and every later save works', async () => {
+    const depth = 30_000;
+    const storage = new ManualStorage();
+    storage.text = `{"isLoggedIn": true, "other": false, "deep": ${'['.repeat(depth)}${']'.repeat(depth)}, "count": 2}`;
+    const warnings: string[] = [];
+    const store = PreferenceStore.load(storage, (m) => warnings.push(m));
+    assert.equal(store.getBool('isLoggedIn'), true);
+    assert.equal(warnings.length, 2);
+    assert.equal(await store.setBool('isLoggedIn', false), true);
+    assert.deepEqual(JSON.parse(storage.text), { isLoggedIn: false, other: false });
+    assert.equal(warnings.length, 2);
+  });
+
   it('starts from defaults when the file cannot be read', () => {
     const storage = new ManualStorage();
     storage.readFailure = new Error('Permission denied');

@@ -1,0 +1,110 @@
+import GLib from 'gi://GLib';
+import Gio from 'gi://Gio';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import { connectNetworkChanged } from '../platform/binding-casts.js';
+import { ErrorPageFlow, errorPageHtml, type FailureCause } from '../rules/error-page.js';
+import { isReportedResourceError } from './engine-errors.js';
+import type { PageEvents } from './page-events.js';
+
+function causeOf(error: GLib.Error): FailureCause {
+  if (error.domain === Gio.tls_error_quark()) return 'tls';
+  if (error.domain === Gio.resolver_error_quark()) return 'resolver';
+  if (error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.NETWORK_UNREACHABLE)) return 'network-unreachable';
+  return 'other';
+}
+
+function hostOf(address: string): string | null {
+  try {
+    return GLib.Uri.parse(address, GLib.UriFlags.NONE).get_host();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Shows the app's own page in place of the engine's for a main-frame load
+ * the member is told about, and stands between the navigation client and
+ * the page, which hears nothing of the error page's own load. When the
+ * network comes back, an error page not about a certificate loads its
+ * address again.
+ *
+ * Its load-failed handler ends the signal's emission when it takes the
+ * failure: call `takeOverFailures()` after every other handler is connected.
+ */
+export class ErrorPage implements PageEvents {
+  private readonly _flow: ErrorPageFlow;
+
+  constructor(
+    private readonly _view: WebKit.WebView,
+    private readonly _page: PageEvents,
+    private readonly _monitor: Gio.NetworkMonitor = Gio.NetworkMonitor.get_default(),
+  ) {
+    this._flow = new ErrorPageFlow(_monitor.get_network_available());
+    const changed = connectNetworkChanged(_monitor, (available) => {
+      // The page on screen is the error page, so a reload loads the failed address.
+      if (this._flow.networkChanged(available)) this._view.reload();
+    });
+    _view.connect('destroy', () => _monitor.disconnect(changed));
+  }
+
+  takeOverFailures(): void {
+    this._view.connect('load-failed', (_view, _event, address, error) => this._onLoadFailed(address, error));
+  }
+
+  private _onLoadFailed(address: string, error: GLib.Error): boolean {
+    const answer = this._flow.loadFailed(address, {
+      reported: isReportedResourceError(error),
+      spuriousCancel: error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.CANCELLED),
+      cause: causeOf(error),
+      networkAvailable: this._monitor.get_network_available(),
+    });
+    switch (answer.action) {
+      case 'retry':
+        // A try from the error page stays in its history entry.
+        if (this._flow.showsErrorFor(address)) this._view.reload();
+        else this._view.load_uri(address);
+        return true;
+      case 'show':
+        // Stands in for the failed load's own history entry, as the engine's page does.
+        this._view.load_alternate_html(errorPageHtml(answer.kind, hostOf(address), address), address, null);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** Takes the error page's Try again: true when the decision is answered. */
+  answersNavigation(decision: WebKit.NavigationPolicyDecision): boolean {
+    const action = decision.get_navigation_action();
+    if (action.get_navigation_type() !== WebKit.NavigationType.LINK_CLICKED) return false;
+    if (!this._flow.showsErrorFor(action.get_request().get_uri())) return false;
+    decision.ignore();
+    this._view.reload();
+    return true;
+  }
+
+  pageStarted(): void {
+    if (this._flow.pageStarted()) this._page.pageStarted();
+  }
+
+  pageAddress(address: string): void {
+    if (this._flow.passes()) this._page.pageAddress(address);
+  }
+
+  pageShown(): void {
+    if (this._flow.pageShown()) this._page.pageShown();
+  }
+
+  pageFinished(): void {
+    if (this._flow.pageFinished()) this._page.pageFinished();
+  }
+
+  resourceError(description: string): void {
+    if (this._flow.passes()) this._page.resourceError(description);
+  }
+
+  downloadIgnored(): void {
+    if (this._flow.passes()) this._page.downloadIgnored();
+  }
+}

@@ -1,0 +1,175 @@
+/**
+ * The app's own page for a main-frame load that failed: what it says, its
+ * markup, and when it is shown, kept out of the view's history and loaded
+ * again. Nothing here touches the engine; `policy/error-page.ts` does.
+ */
+
+export type FailureKind = 'no-network' | 'name-not-found' | 'no-answer' | 'certificate';
+
+/** What the engine's error says about the failure, as far as the page cares. */
+export type FailureCause = 'tls' | 'resolver' | 'network-unreachable' | 'other';
+
+export const SENTENCES: Readonly<Record<FailureKind, string>> = {
+  'no-network': 'There is no network connection.',
+  'name-not-found': 'The portal’s name could not be found.',
+  'no-answer': 'The portal did not answer.',
+  certificate: 'The portal’s certificate was not accepted.',
+};
+
+export const TRY_AGAIN = 'Try again';
+
+/**
+ * A certificate is refused whatever the network does; otherwise a device
+ * without a network explains every failure.
+ */
+export function failureKind(cause: FailureCause, networkAvailable: boolean): FailureKind {
+  if (cause === 'tls') return 'certificate';
+  if (!networkAvailable || cause === 'network-unreachable') return 'no-network';
+  if (cause === 'resolver') return 'name-not-found';
+  return 'no-answer';
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The page shows in the failed address's origin, so it runs no script at
+ * all and everything taken from the address is escaped. Try again is a
+ * plain link to the address: touch, Tab and Enter work without a script.
+ */
+export function errorPageHtml(kind: FailureKind, host: string | null, address: string): string {
+  const sentence = escapeHtml(SENTENCES[kind]);
+  const hostLine = host ? `<p>${escapeHtml(host)}</p>\n` : '';
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${sentence}</title>
+<style>
+html { background: #FFFFFF; color: #00223F; font: 16px/1.4 sans-serif; }
+body { margin: 0; padding: 48px 24px; text-align: center; }
+main { max-width: 28em; margin: 0 auto; }
+h1 { margin: 0 0 12px; font-size: 22px; font-weight: 600; }
+p { margin: 0 0 32px; overflow-wrap: anywhere; }
+a { display: inline-block; min-width: 160px; padding: 14px 24px; border-radius: 6px;
+  background: #2196F3; color: #FFFFFF; font-weight: 600; text-decoration: none; }
+a:focus-visible { outline: 3px solid #00223F; outline-offset: 3px; }
+</style>
+</head>
+<body>
+<main>
+<h1>${sentence}</h1>
+${hostLine}<a href="${escapeHtml(address)}">${TRY_AGAIN}</a>
+</main>
+</body>
+</html>
+`;
+}
+
+/** How often a load that GIO cancelled by itself is started again. */
+export const SPURIOUS_CANCEL_RETRIES = 2;
+
+export interface LoadFailure {
+  /** The red notice is shown for it. */
+  readonly reported: boolean;
+  /**
+   * GIO's own "cancelled", which the app never causes: the engine cancels
+   * with an error of its own. A refused certificate can reach the page's
+   * request so when the engine's early connection to the same address met
+   * it first.
+   */
+  readonly spuriousCancel: boolean;
+  readonly cause: FailureCause;
+  readonly networkAvailable: boolean;
+}
+
+interface ShownFailure {
+  readonly kind: FailureKind;
+  readonly address: string;
+}
+
+export type FailedLoadAnswer =
+  | { readonly action: 'show'; readonly kind: FailureKind }
+  | { readonly action: 'retry' }
+  | { readonly action: 'engine' };
+
+/**
+ * Follows the main-frame loads: answers each failure, tells which page
+ * events belong to the error page's own load (the page hears none of them:
+ * no ring, no flag, no history entry of its own), and whether a return of
+ * the network loads the failed address again.
+ */
+export class ErrorPageFlow {
+  private _ownLoad: 'none' | 'asked' | 'running' = 'none';
+  private _asked: ShownFailure | null = null;
+  private _shown: ShownFailure | null = null;
+  private _retried: { address: string; count: number } | null = null;
+
+  constructor(private _online: boolean) {}
+
+  loadFailed(address: string, failure: LoadFailure): FailedLoadAnswer {
+    if (failure.spuriousCancel) {
+      const count = this._retried?.address === address ? this._retried.count : 0;
+      if (count < SPURIOUS_CANCEL_RETRIES) {
+        this._retried = { address, count: count + 1 };
+        return { action: 'retry' };
+      }
+    }
+    this._retried = null;
+    if (failure.spuriousCancel || !failure.reported) return { action: 'engine' };
+    const kind = failureKind(failure.cause, failure.networkAvailable);
+    this._ownLoad = 'asked';
+    this._asked = { kind, address };
+    return { action: 'show', kind };
+  }
+
+  /** Whether the page hears of this load start. */
+  pageStarted(): boolean {
+    if (this._ownLoad === 'asked') {
+      this._ownLoad = 'running';
+      return false;
+    }
+    return this._ownLoad !== 'running';
+  }
+
+  /** Whether the page hears of an event of the current load other than its start and end. */
+  passes(): boolean {
+    return this._ownLoad !== 'running';
+  }
+
+  pageShown(): boolean {
+    if (!this.passes()) return false;
+    // Another page took the screen.
+    this._shown = null;
+    this._retried = null;
+    return true;
+  }
+
+  pageFinished(): boolean {
+    if (this._ownLoad !== 'running') return true;
+    this._ownLoad = 'none';
+    this._shown = this._asked;
+    this._asked = null;
+    return false;
+  }
+
+  /** True when the failed address is to be loaded again: once per return of the network. */
+  networkChanged(available: boolean): boolean {
+    const returned = available && !this._online;
+    this._online = available;
+    return returned && this._shown !== null && this._shown.kind !== 'certificate';
+  }
+
+  /**
+   * Whether the error page for `address` is on screen, until another page
+   * shows. A link to it there is Try again, answered with a reload: the
+   * engine keeps a reload in the failed load's history entry, where a link
+   * would add one entry per try.
+   */
+  showsErrorFor(address: string): boolean {
+    return this._shown?.address === address;
+  }
+}

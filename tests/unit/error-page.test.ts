@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import {
+  ErrorPageFlow,
+  SENTENCES,
+  SPURIOUS_CANCEL_RETRIES,
+  errorPageHtml,
+  failureKind,
+  type FailureCause,
+  type FailureKind,
+  type LoadFailure,
+} from '../../src/rules/error-page.js';
+
+const ADDRESS = 'https://portal.example.org/Member/Default.aspx';
+const refused: LoadFailure = { reported: true, spuriousCancel: false, cause: 'other', networkAvailable: true };
+const certificate: LoadFailure = { ...refused, cause: 'tls' };
+const spuriousCancel: LoadFailure = { reported: false, spuriousCancel: true, cause: 'other', networkAvailable: true };
+
+describe('what the error page says', () => {
+  const cases: [FailureCause, boolean, FailureKind][] = [
+    ['other', true, 'no-answer'],
+    ['resolver', true, 'name-not-found'],
+    ['network-unreachable', true, 'no-network'],
+    ['tls', true, 'certificate'],
+    // Without a network every failure but a certificate is the network's.
+    ['other', false, 'no-network'],
+    ['resolver', false, 'no-network'],
+    ['tls', false, 'certificate'],
+  ];
+  for (const [cause, available, kind] of cases) {
+    it(`${cause}, network ${available ? 'available' : 'unavailable'}: ${kind}`, () => {
+      assert.equal(failureKind(cause, available), kind);
+    });
+  }
+});
+
+describe('the error page markup', () => {
+  it('shows the sentence, the host and a Try again link to the address, in the app colours', () => {
+    const html = errorPageHtml('no-answer', 'portal.example.org', ADDRESS);
+    assert.match(html, /<title>The portal did not answer\.<\/title>/);
+    assert.match(html, /<h1>The portal did not answer\.<\/h1>/);
+    assert.match(html, /<p>portal\.example\.org<\/p>/);
+    assert.match(html, new RegExp(`<a href="${ADDRESS.replace(/\./g, '\\.')}">Try again</a>`));
+    for (const colour of ['#FFFFFF', '#00223F', '#2196F3']) assert.ok(html.includes(colour), colour);
+  });
+
+  it('allows no script and no form, and escapes a hostile address and host', () => {
+    const address = `https://x.invalid/"><script>alert(1)</script><a href='`;
+    const host = '<img src=x onerror=alert(1)>';
+    const html = errorPageHtml('name-not-found', host, address);
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1] ?? '';
+    assert.match(policy, /default-src 'none'/);
+    assert.doesNotMatch(policy, /script-src/);
+    assert.doesNotMatch(html, /<script|<img|onerror=alert\(1\)>/);
+    assert.ok(html.includes('&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;&#60;a href=&#39;'));
+    // The only markup tags are the page's own.
+    const tags = [...html.matchAll(/<\/?([a-z0-9]+)/gi)].map((m) => m[1]?.toLowerCase());
+    assert.deepEqual([...new Set(tags)].sort(), ['a', 'body', 'h1', 'head', 'html', 'main', 'meta', 'p', 'style', 'title']);
+  });
+
+  it('leaves the host line out when the address has no host, and gives every kind its own sentence', () => {
+    assert.doesNotMatch(errorPageHtml('no-network', null, 'about:blank'), /<p>/);
+    const sentences = Object.values(SENTENCES);
+    assert.equal(new Set(sentences).size, sentences.length);
+    for (const kind of Object.keys(SENTENCES) as FailureKind[]) {
+      assert.ok(errorPageHtml(kind, 'h', ADDRESS).includes(`<h1>${SENTENCES[kind]}</h1>`), kind);
+    }
+  });
+});
+
+/** Runs the page events of one load through the flow; yields those the page hears. */
+function load(flow: ErrorPageFlow, shown = true): string[] {
+  const heard: string[] = [];
+  if (flow.pageStarted()) heard.push('started');
+  if (flow.passes()) heard.push('address');
+  if (shown && flow.pageShown()) heard.push('shown');
+  if (flow.pageFinished()) heard.push('finished');
+  return heard;
+}
+
+/** A load that fails with `failure`, as the page hears it, and the answer. */
+function failedLoad(flow: ErrorPageFlow, failure: LoadFailure, address = ADDRESS): { heard: string[]; action: string } {
+  const heard: string[] = [];
+  if (flow.pageStarted()) heard.push('started');
+  if (flow.passes()) heard.push('address');
+  const answer = flow.loadFailed(address, failure);
+  if (flow.pageFinished()) heard.push('finished');
+  return { heard, action: answer.action === 'show' ? `show ${answer.kind}` : answer.action };
+}
+
+describe('the error page in the flow of loads', () => {
+  it('keeps its own load from the page: no ring, no flag, no address', () => {
+    const flow = new ErrorPageFlow(true);
+    assert.deepEqual(failedLoad(flow, refused), { heard: ['started', 'address', 'finished'], action: 'show no-answer' });
+    assert.deepEqual(load(flow), [], 'the error page load');
+    assert.deepEqual(load(flow), ['started', 'address', 'shown', 'finished'], 'the next load');
+  });
+
+  it('leaves failures the member is not told about to the engine', () => {
+    const flow = new ErrorPageFlow(true);
+    assert.equal(failedLoad(flow, { ...refused, reported: false }).action, 'engine');
+    assert.deepEqual(load(flow), ['started', 'address', 'shown', 'finished']);
+  });
+
+  it('counts its page as on screen from its own load until another page shows', () => {
+    const flow = new ErrorPageFlow(true);
+    failedLoad(flow, refused);
+    assert.equal(flow.showsErrorFor(ADDRESS), false, 'not yet on screen');
+    load(flow);
+    assert.equal(flow.showsErrorFor(ADDRESS), true);
+    assert.equal(flow.showsErrorFor('https://portal.example.org/'), false);
+    load(flow, false);
+    assert.equal(flow.showsErrorFor(ADDRESS), true, 'a load that did not show');
+    load(flow);
+    assert.equal(flow.showsErrorFor(ADDRESS), false, 'another page replaced it');
+  });
+
+  it('loads the page again once for each return of the network, and never a certificate error', () => {
+    const flow = new ErrorPageFlow(true);
+    failedLoad(flow, { ...refused, networkAvailable: false });
+    load(flow);
+    assert.equal(flow.networkChanged(false), false);
+    assert.equal(flow.networkChanged(true), true, 'back online');
+    assert.equal(flow.networkChanged(true), false, 'still online');
+    // The reload fails again, offline once more.
+    failedLoad(flow, { ...refused, networkAvailable: false });
+    load(flow);
+    assert.equal(flow.networkChanged(false), false);
+    assert.equal(flow.networkChanged(true), true, 'the second return');
+
+    const tls = new ErrorPageFlow(false);
+    failedLoad(tls, certificate);
+    load(tls);
+    assert.equal(tls.networkChanged(true), false);
+  });
+
+  it('does nothing when the network returns over a page that loaded', () => {
+    const flow = new ErrorPageFlow(false);
+    failedLoad(flow, refused);
+    load(flow);
+    load(flow); // Try again worked
+    assert.equal(flow.networkChanged(true), false);
+  });
+
+  it(`starts a load that GIO cancelled by itself again, up to ${SPURIOUS_CANCEL_RETRIES} times in a row`, () => {
+    const flow = new ErrorPageFlow(true);
+    const answers = [];
+    for (let i = 0; i <= SPURIOUS_CANCEL_RETRIES; i++) answers.push(failedLoad(flow, spuriousCancel).action);
+    assert.deepEqual(answers, [...Array<string>(SPURIOUS_CANCEL_RETRIES).fill('retry'), 'engine']);
+    // A later try starts afresh, and so does each shown page or other failure.
+    assert.equal(failedLoad(flow, spuriousCancel).action, 'retry');
+    load(flow);
+    assert.equal(failedLoad(flow, spuriousCancel).action, 'retry');
+    assert.equal(failedLoad(flow, certificate).action, 'show certificate');
+    load(flow);
+    assert.equal(failedLoad(flow, spuriousCancel).action, 'retry');
+    assert.equal(failedLoad(flow, spuriousCancel, 'https://portal.example.org/').action, 'retry', 'another address');
+  });
+});
