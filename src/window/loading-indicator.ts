@@ -1,7 +1,7 @@
+import type cairo from 'cairo';
 import type Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
-import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import { INDICATOR_SIZE, dotsAt, phaseAt } from '../rules/loading-indicator-geometry.js';
@@ -12,8 +12,12 @@ import { INDICATOR_SIZE, dotsAt, phaseAt } from '../rules/loading-indicator-geom
  * active and mapped, so an idle indicator costs nothing. Like GtkSpinner's
  * `spinning`, turning it on and off leaves the layout alone: showing and
  * hiding the widget on every page load would lay out the window each time.
+ *
+ * A drawing area rather than a snapshot of its own: a JavaScript
+ * vfunc_snapshot costs a wrapper for a new GtkSnapshot on every frame, about
+ * as much as drawing the dots.
  */
-export class LoadingIndicator extends Gtk.Widget {
+export class LoadingIndicator extends Gtk.DrawingArea {
   static {
     GObject.registerClass(
       {
@@ -33,22 +37,25 @@ export class LoadingIndicator extends Gtk.Widget {
   declare private _nowUs: number;
   /** The style sheet's colour, read when the style changes rather than on every frame. */
   declare private _color: readonly [number, number, number, number] | null;
-  /** Where the ring's square lies, set when the widget is allocated. */
-  declare private _left: number;
-  declare private _top: number;
-  declare private _square: Graphene.Rect;
 
   constructor() {
-    super({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, can_target: false, focusable: false });
+    super({
+      content_width: INDICATOR_SIZE,
+      content_height: INDICATOR_SIZE,
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.CENTER,
+      can_target: false,
+      focusable: false,
+      // A plain widget's role, not a drawing area's image.
+      accessible_role: Gtk.AccessibleRole.WIDGET,
+    });
     this._active = true;
     this._tickId = 0;
     this._startUs = -1;
     this._nowUs = -1;
     this._color = null;
-    this._left = 0;
-    this._top = 0;
-    this._square = new Graphene.Rect();
     this.update_property([Gtk.AccessibleProperty.LABEL], ['Loading']);
+    this.set_draw_func((_area, cr, width, height) => this._draw(cr, width, height));
   }
 
   get active(): boolean {
@@ -82,33 +89,22 @@ export class LoadingIndicator extends Gtk.Widget {
     this._color = null;
   }
 
-  override vfunc_size_allocate(width: number, height: number, baseline: number): void {
-    super.vfunc_size_allocate(width, height, baseline);
-    this._left = (width - INDICATOR_SIZE) / 2;
-    this._top = (height - INDICATOR_SIZE) / 2;
-    this._square = new Graphene.Rect().init(this._left, this._top, INDICATOR_SIZE, INDICATOR_SIZE);
-  }
-
-  override vfunc_measure(_orientation: Gtk.Orientation, _forSize: number): [number, number, number, number] {
-    return [INDICATOR_SIZE, INDICATOR_SIZE, -1, -1];
-  }
-
-  override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
-    if (!this._active) return;
-    const elapsedMs = this._startUs < 0 ? 0 : (this._nowUs - this._startUs) / 1000;
-    const left = this._left;
-    const top = this._top;
-    // One path for all dots: a rounded clip per dot makes the cairo renderer
-    // build a clip mask for each of them on every frame. The dots never
-    // overlap, so one fill paints exactly the twelve circles.
-    const cr = snapshot.append_cairo(this._square);
-    cr.setSourceRGBA(...(this._color ??= rgbaOf(this.get_style_context().get_color())));
-    for (const dot of dotsAt(phaseAt(elapsedMs))) {
-      if (dot.radius <= 0) continue;
-      cr.newSubPath();
-      cr.arc(left + dot.x, top + dot.y, dot.radius, 0, 2 * Math.PI);
+  private _draw(cr: cairo.Context, width: number, height: number): void {
+    if (this._active) {
+      const elapsedMs = this._startUs < 0 ? 0 : (this._nowUs - this._startUs) / 1000;
+      const left = (width - INDICATOR_SIZE) / 2;
+      const top = (height - INDICATOR_SIZE) / 2;
+      // One path for all dots: a rounded clip per dot makes the cairo renderer
+      // build a clip mask for each of them on every frame. The dots never
+      // overlap, so one fill paints exactly the twelve circles.
+      cr.setSourceRGBA(...(this._color ??= rgbaOf(this.get_style_context().get_color())));
+      for (const dot of dotsAt(phaseAt(elapsedMs))) {
+        if (dot.radius <= 0) continue;
+        cr.newSubPath();
+        cr.arc(left + dot.x, top + dot.y, dot.radius, 0, 2 * Math.PI);
+      }
+      cr.fill();
     }
-    cr.fill();
     cr.$dispose();
   }
 
