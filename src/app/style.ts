@@ -13,8 +13,8 @@ export const STYLE_SHEET = `
 @define-color headerbar_fg_color @veltrane_white;
 @define-color headerbar_backdrop_color @veltrane_navy;
 
+/* The one white fill under the page: every frame the GL renderer paints each layer in full. */
 window.veltrane { background-color: @veltrane_white; }
-.portal-body { background-color: @veltrane_white; }
 
 headerbar.portal-header,
 headerbar.portal-header:backdrop {

@@ -1,34 +1,122 @@
+import type cairo from 'cairo';
+import type Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
-import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import { INDICATOR_SIZE, dotsAt, phaseAt } from '../rules/loading-indicator-geometry.js';
 
 /**
- * The ring of twelve dots. Its clock starts at phase 0 on the first frame it
- * is on screen and ticks only while mapped, so a removed indicator costs
- * nothing.
+ * The ring of twelve dots, drawn while `active`. Its clock starts at phase 0
+ * on the first frame it is drawn after turning active, and ticks only while
+ * active and mapped, so an idle indicator costs nothing. Like GtkSpinner's
+ * `spinning`, turning it on and off leaves the layout alone: showing and
+ * hiding the widget on every page load would lay out the window each time.
+ *
+ * A drawing area rather than a snapshot of its own: a JavaScript
+ * vfunc_snapshot costs a wrapper for a new GtkSnapshot on every frame, about
+ * as much as drawing the dots.
  */
-export class LoadingIndicator extends Gtk.Widget {
+export class LoadingIndicator extends Gtk.DrawingArea {
   static {
-    GObject.registerClass({ GTypeName: 'VeltraneLoadingIndicator', CssName: 'loading-indicator' }, this);
+    GObject.registerClass(
+      {
+        GTypeName: 'VeltraneLoadingIndicator',
+        CssName: 'loading-indicator',
+        Properties: {
+          active: GObject.ParamSpec.boolean('active', 'Active', 'Whether the ring is drawn and turning', GObject.ParamFlags.READWRITE, true),
+        },
+      },
+      this,
+    );
   }
 
+  declare private _active: boolean;
   declare private _tickId: number;
   declare private _startUs: number;
   declare private _nowUs: number;
+  /** The style sheet's colour, read when the style changes rather than on every frame. */
+  declare private _color: readonly [number, number, number, number] | null;
 
   constructor() {
-    super({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, can_target: false, focusable: false });
+    super({
+      content_width: INDICATOR_SIZE,
+      content_height: INDICATOR_SIZE,
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.CENTER,
+      can_target: false,
+      focusable: false,
+      // A plain widget's role, not a drawing area's image.
+      accessible_role: Gtk.AccessibleRole.WIDGET,
+    });
+    this._active = true;
     this._tickId = 0;
     this._startUs = -1;
     this._nowUs = -1;
+    this._color = null;
     this.update_property([Gtk.AccessibleProperty.LABEL], ['Loading']);
+    this.set_draw_func((_area, cr, width, height) => this._draw(cr, width, height));
+  }
+
+  get active(): boolean {
+    return this._active;
+  }
+
+  set active(value: boolean) {
+    if (this._active === value) return;
+    this._active = value;
+    // Each showing starts again at phase 0.
+    this._startUs = -1;
+    this._updateClock();
+    this.update_state([Gtk.AccessibleState.HIDDEN], [!value]);
+    this.queue_draw();
+    this.notify('active');
   }
 
   override vfunc_map(): void {
     super.vfunc_map();
+    this._updateClock();
+  }
+
+  override vfunc_unmap(): void {
+    this._startUs = -1;
+    super.vfunc_unmap();
+    this._updateClock();
+  }
+
+  override vfunc_css_changed(change: Gtk.CssStyleChange): void {
+    super.vfunc_css_changed(change);
+    this._color = null;
+  }
+
+  private _draw(cr: cairo.Context, width: number, height: number): void {
+    if (this._active) {
+      const elapsedMs = this._startUs < 0 ? 0 : (this._nowUs - this._startUs) / 1000;
+      const left = (width - INDICATOR_SIZE) / 2;
+      const top = (height - INDICATOR_SIZE) / 2;
+      // One path for all dots: a rounded clip per dot makes the cairo renderer
+      // build a clip mask for each of them on every frame. The dots never
+      // overlap, so one fill paints exactly the twelve circles.
+      cr.setSourceRGBA(...(this._color ??= rgbaOf(this.get_style_context().get_color())));
+      for (const dot of dotsAt(phaseAt(elapsedMs))) {
+        if (dot.radius <= 0) continue;
+        cr.newSubPath();
+        cr.arc(left + dot.x, top + dot.y, dot.radius, 0, 2 * Math.PI);
+      }
+      cr.fill();
+    }
+    cr.$dispose();
+  }
+
+  /** Ticks while there is something to draw on screen. */
+  private _updateClock(): void {
+    const wanted = this._active && this.get_mapped();
+    if (wanted === (this._tickId !== 0)) return;
+    if (!wanted) {
+      this.remove_tick_callback(this._tickId);
+      this._tickId = 0;
+      return;
+    }
     this._tickId = this.add_tick_callback((_widget, clock) => {
       const now = clock.get_frame_time();
       if (this._startUs < 0) this._startUs = now;
@@ -37,36 +125,8 @@ export class LoadingIndicator extends Gtk.Widget {
       return GLib.SOURCE_CONTINUE;
     });
   }
+}
 
-  override vfunc_unmap(): void {
-    if (this._tickId) this.remove_tick_callback(this._tickId);
-    this._tickId = 0;
-    // Each showing starts again at phase 0.
-    this._startUs = -1;
-    super.vfunc_unmap();
-  }
-
-  override vfunc_measure(_orientation: Gtk.Orientation, _forSize: number): [number, number, number, number] {
-    return [INDICATOR_SIZE, INDICATOR_SIZE, -1, -1];
-  }
-
-  override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
-    const elapsedMs = this._startUs < 0 ? 0 : (this._nowUs - this._startUs) / 1000;
-    const left = (this.get_width() - INDICATOR_SIZE) / 2;
-    const top = (this.get_height() - INDICATOR_SIZE) / 2;
-    // One path for all dots: a rounded clip per dot makes the cairo renderer
-    // build a clip mask for each of them on every frame. The dots never
-    // overlap, so one fill paints exactly the twelve circles.
-    const cr = snapshot.append_cairo(new Graphene.Rect().init(left, top, INDICATOR_SIZE, INDICATOR_SIZE));
-    // The colour is the style sheet's.
-    const color = this.get_style_context().get_color();
-    cr.setSourceRGBA(color.red, color.green, color.blue, color.alpha);
-    for (const dot of dotsAt(phaseAt(elapsedMs))) {
-      if (dot.radius <= 0) continue;
-      cr.newSubPath();
-      cr.arc(left + dot.x, top + dot.y, dot.radius, 0, 2 * Math.PI);
-    }
-    cr.fill();
-    cr.$dispose();
-  }
+function rgbaOf(color: Gdk.RGBA): [number, number, number, number] {
+  return [color.red, color.green, color.blue, color.alpha];
 }

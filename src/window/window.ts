@@ -57,7 +57,8 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     this._header.set_title_widget(new Gtk.Label({ label: APP_TITLE, css_classes: ['portal-title'], ellipsize: Pango.EllipsizeMode.END }));
     this._header.pack_start(arrow);
 
-    const body = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['portal-body'] });
+    // No background of its own: the window's white shows wherever the page does not.
+    const body = new Gtk.Overlay({ hexpand: true, vexpand: true });
     const view = page.web_view;
     if (view !== null) {
       view.set_hexpand(true);
@@ -70,7 +71,7 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     }
     body.add_overlay(new Gtk.Box({ css_classes: ['header-shadow'], valign: Gtk.Align.START, can_target: false }));
     const ring = new LoadingIndicator();
-    page.bind_property('loading', ring, 'visible', GObject.BindingFlags.SYNC_CREATE);
+    page.bind_property('loading', ring, 'active', GObject.BindingFlags.SYNC_CREATE);
     body.add_overlay(ring);
     this._notices = new NoticeBar();
     body.add_overlay(this._notices);
