@@ -34,6 +34,7 @@ function hostOf(address: string): string | null {
  */
 export class ErrorPage implements PageEvents {
   private readonly _flow: ErrorPageFlow;
+  private _starts = 0;
 
   constructor(
     private readonly _view: WebKit.WebView,
@@ -61,9 +62,7 @@ export class ErrorPage implements PageEvents {
     });
     switch (answer.action) {
       case 'retry':
-        // A try from the error page stays in its history entry.
-        if (this._flow.showsErrorFor(address)) this._view.reload();
-        else this._view.load_uri(address);
+        this._retrySoon(address, answer.pauseMs);
         return true;
       case 'show':
         // Stands in for the failed load's own history entry, as the engine's page does.
@@ -84,7 +83,25 @@ export class ErrorPage implements PageEvents {
     return true;
   }
 
+  /**
+   * Loads the address again after a pause: straight away the engine meets
+   * the same cancelled connection again, a moment later it makes a new one.
+   * A load the member starts meanwhile wins.
+   */
+  private _retrySoon(address: string, pauseMs: number): void {
+    const fromErrorPage = this._flow.showsErrorFor(address);
+    const starts = this._starts;
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, pauseMs, () => {
+      if (this._starts !== starts) return GLib.SOURCE_REMOVE;
+      // A try from the error page stays in its history entry.
+      if (fromErrorPage) this._view.reload();
+      else this._view.load_uri(address);
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
   pageStarted(): void {
+    this._starts += 1;
     if (this._flow.pageStarted()) this._page.pageStarted();
   }
 

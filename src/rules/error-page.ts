@@ -69,8 +69,13 @@ ${hostLine}<a href="${escapeHtml(address)}">${TRY_AGAIN}</a>
 `;
 }
 
-/** How often a load that GIO cancelled by itself is started again. */
-export const SPURIOUS_CANCEL_RETRIES = 2;
+/**
+ * How often a load that GIO cancelled by itself is started again, and the
+ * first pause before it, doubled for each further try: the engine can meet
+ * the same cancelled connection for a while.
+ */
+export const SPURIOUS_CANCEL_RETRIES = 5;
+export const FIRST_RETRY_PAUSE_MS = 150;
 
 export interface LoadFailure {
   /** The red notice is shown for it. */
@@ -93,7 +98,7 @@ interface ShownFailure {
 
 export type FailedLoadAnswer =
   | { readonly action: 'show'; readonly kind: FailureKind }
-  | { readonly action: 'retry' }
+  | { readonly action: 'retry'; readonly pauseMs: number }
   | { readonly action: 'engine' };
 
 /**
@@ -115,7 +120,7 @@ export class ErrorPageFlow {
       const count = this._retried?.address === address ? this._retried.count : 0;
       if (count < SPURIOUS_CANCEL_RETRIES) {
         this._retried = { address, count: count + 1 };
-        return { action: 'retry' };
+        return { action: 'retry', pauseMs: FIRST_RETRY_PAUSE_MS * 2 ** count };
       }
     }
     this._retried = null;
