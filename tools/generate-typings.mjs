@@ -107,16 +107,11 @@ function dropSignalMethods(text, classes) {
 }
 
 /**
- * The project's files avoid one word; upstream docs use it for standards, for
- * GParamSpec descriptions and in links to freedesktop.org. Links keep their
- * text, the rest is reworded.
+ * Upstream's documentation comments: the type check needs none of them, and
+ * without them the committed files are a quarter of the size.
  */
-function reword(text) {
-  return text
-    .replace(/\[([^\]]*)\]\(([^)\s]*specification[^)\s]*)\)/gi, '$1')
-    .replace(/<?https?:\/\/[^\s)>]*specification[^\s)>]*>?/gi, 'freedesktop.org')
-    .replace(/\b(parameter|property|textual|string|shadow|conversion)(\s+(?:\*\s+)?)specification/gi, '$1$2description')
-    .replace(/specification/gi, (word) => (word[0] === 'S' ? 'Standard' : 'standard'));
+function withoutDocComments(text) {
+  return text.replace(/^[ \t]*\/\*\*[\s\S]*?\*\/[ \t]*\n/gm, '').replace(/\/\*\*[\s\S]*?\*\//g, '');
 }
 
 ensureGenerator();
@@ -130,9 +125,7 @@ try {
     if (texts.has(file)) texts.set(file, dropSignalMethods(texts.get(file), classes));
   }
   for (const [name, text] of texts) {
-    const result = reword(text);
-    if (/specification/i.test(result)) throw new Error(`${name}: the word is still there`);
-    writeFileSync(join(out, name), result);
+    writeFileSync(join(out, name), withoutDocComments(text));
   }
   writeFileSync(
     join(out, 'README.md'),

@@ -1,16 +1,8 @@
 declare module 'console' {
 
 
-/**
- * @param logDomain the GLib log domain this Console should print
- *   with. Defaults to 'Gjs-Console'.
- */
 export function setConsoleLogDomain(logDomain: string): void
 
-/**
- * @param logDomain the GLib log domain this Console should print
- *   with. Defaults to 'Gjs-Console'.
- */
 export function getConsoleLogDomain(): string
 
 export  const DEFAULT_LOG_DOMAIN: string

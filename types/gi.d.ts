@@ -1,6 +1,3 @@
-/**
- * This file exports all GIR module type definitions.
- */
 
 import './glib-2.0.d.ts';
 import './gio-2.0.d.ts';

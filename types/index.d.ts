@@ -1,6 +1,3 @@
-/**
- * This file exports all type definitions.
- */
 
 import './gjs.d.ts';
 import './dom.d.ts';
