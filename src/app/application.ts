@@ -76,8 +76,10 @@ export class MyApp extends Adw.Application {
   }
 
   override vfunc_startup(): void {
-    super.vfunc_startup();
-    // The engine first: the first page is on its way before anything else is set up.
+    // The engine first. A web view needs GTK alone, so the first page is on
+    // its way, and the web and network processes start, while libadwaita
+    // (which chaining up initialises) and the window are set up.
+    Gtk.init();
     const page = new WebViewPage(pagePlatform());
     try {
       page._initializeWebView();
@@ -85,6 +87,7 @@ export class MyApp extends Adw.Application {
       warn(`the web view could not start: ${String(error)}`);
     }
     this._page = page;
+    super.vfunc_startup();
 
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
     const css = new Gtk.CssProvider();
