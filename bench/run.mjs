@@ -8,6 +8,7 @@
  *
  *   BENCH_PAIRS=10          pairs of runs per measurement and renderer
  *   BENCH_RENDERERS=cairo,gl
+ *   BENCH_SERIES=launch,load  which series run (launches; the ring and page events)
  *
  * Everything is measured from outside on the product build: times from the
  * portal (when it served a request), CPU and memory of the process trees from
@@ -398,6 +399,7 @@ const PLANS = {
   launch: [{ measure: launchPair, who: ['app', 'bare', 'mini'] }],
   load: [{ measure: slowRun, who: ['app', 'bare'] }, { measure: navRun, who: ['app', 'bare'] }],
 };
+const SERIES = (process.env.BENCH_SERIES ?? Object.keys(PLANS).join(',')).split(',').map((s) => s.trim()).filter(Boolean);
 
 /** Pair after pair, the measurements and the runs inside each in a fresh random order. */
 async function runSeries(series, plan, results, progress) {
@@ -544,6 +546,8 @@ function windowSizes(raw) {
 
 async function main() {
   if (!Number.isInteger(PAIRS) || PAIRS < 1) fail(`BENCH_PAIRS must be a whole number ≥ 1, not ${process.env.BENCH_PAIRS}`);
+  const unknown = SERIES.filter((name) => !(name in PLANS));
+  if (unknown.length > 0 || SERIES.length === 0) fail(`BENCH_SERIES takes ${Object.keys(PLANS).join(', ')}, not ${process.env.BENCH_SERIES}`);
   if (!existsSync(MINIBROWSER)) fail(`${MINIBROWSER} is missing (Debian's libwebkitgtk-6.0-4 ships it)`);
   const began = now();
   const loadBefore = os.loadavg();
@@ -554,11 +558,12 @@ async function main() {
   const all = [];
   try {
     for (const renderer of RENDERERS) {
-      for (const plan of Object.keys(PLANS)) all.push(await startSeries(dir, `${renderer}-${plan}`, renderer, certificate));
+      for (const plan of SERIES) all.push(await startSeries(dir, `${renderer}-${plan}`, renderer, certificate));
       results[renderer] = {};
     }
     let done = 0;
-    const total = RENDERERS.length * PAIRS * (3 + 2 + 2);
+    const runsPerPair = SERIES.reduce((sum, name) => sum + PLANS[name].reduce((n, step) => n + step.who.length, 0), 0);
+    const total = RENDERERS.length * PAIRS * runsPerPair;
     const progress = (what) => process.stderr.write(`\r[${++done}/${total}] ${what}`.padEnd(60));
     await Promise.all(
       all.map((series) => runSeries(series, PLANS[series.name.split('-').pop()], results[series.renderer], progress)),

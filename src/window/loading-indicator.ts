@@ -6,12 +6,20 @@ import Gtk from 'gi://Gtk?version=4.0';
 
 import { INDICATOR_SIZE, dotsAt, phaseAt } from '../rules/loading-indicator-geometry.js';
 
+/** A 60 Hz display's refresh, for a frame clock that does not know its own. */
+const DEFAULT_REFRESH_MS = 17;
+
 /**
  * The ring of twelve dots, drawn while `active`. Its clock starts at phase 0
  * on the first frame it is drawn after turning active, and ticks only while
  * active and mapped, so an idle indicator costs nothing. Like GtkSpinner's
  * `spinning`, turning it on and off leaves the layout alone: showing and
  * hiding the widget on every page load would lay out the window each time.
+ *
+ * The dots come one display refresh after turning active, as they would on
+ * a display that waits for its refresh, instead of forcing a frame at once:
+ * a load over within that time draws nothing, and turning off repaints only
+ * dots that reached the screen, so such a load costs no frame at all.
  *
  * A drawing area rather than a snapshot of its own: a JavaScript
  * vfunc_snapshot costs a wrapper for a new GtkSnapshot on every frame, about
@@ -33,8 +41,11 @@ export class LoadingIndicator extends Gtk.DrawingArea {
 
   declare private _active: boolean;
   declare private _tickId: number;
+  /** The wait for the first frame after turning active. */
+  declare private _waitId: number;
   declare private _startUs: number;
-  declare private _nowUs: number;
+  /** Whether the last drawing showed the dots. */
+  declare private _drawn: boolean;
   /** The style sheet's colour, read when the style changes rather than on every frame. */
   declare private _color: readonly [number, number, number, number] | null;
 
@@ -51,8 +62,9 @@ export class LoadingIndicator extends Gtk.DrawingArea {
     });
     this._active = true;
     this._tickId = 0;
+    this._waitId = 0;
     this._startUs = -1;
-    this._nowUs = -1;
+    this._drawn = false;
     this._color = null;
     this.update_property([Gtk.AccessibleProperty.LABEL], ['Loading']);
     this.set_draw_func((_area, cr, width, height) => this._draw(cr, width, height));
@@ -69,7 +81,7 @@ export class LoadingIndicator extends Gtk.DrawingArea {
     this._startUs = -1;
     this._updateClock();
     this.update_state([Gtk.AccessibleState.HIDDEN], [!value]);
-    this.queue_draw();
+    if (!value && this._drawn) this.queue_draw();
     this.notify('active');
   }
 
@@ -90,8 +102,11 @@ export class LoadingIndicator extends Gtk.DrawingArea {
   }
 
   private _draw(cr: cairo.Context, width: number, height: number): void {
+    this._drawn = this._active;
     if (this._active) {
-      const elapsedMs = this._startUs < 0 ? 0 : (this._nowUs - this._startUs) / 1000;
+      const now = this.get_frame_clock()?.get_frame_time() ?? 0;
+      if (this._startUs < 0) this._startUs = now;
+      const elapsedMs = (now - this._startUs) / 1000;
       const left = (width - INDICATOR_SIZE) / 2;
       const top = (height - INDICATOR_SIZE) / 2;
       // One path for all dots: a rounded clip per dot makes the cairo renderer
@@ -111,18 +126,22 @@ export class LoadingIndicator extends Gtk.DrawingArea {
   /** Ticks while there is something to draw on screen. */
   private _updateClock(): void {
     const wanted = this._active && this.get_mapped();
-    if (wanted === (this._tickId !== 0)) return;
     if (!wanted) {
-      this.remove_tick_callback(this._tickId);
+      if (this._waitId !== 0) GLib.source_remove(this._waitId);
+      if (this._tickId !== 0) this.remove_tick_callback(this._tickId);
+      this._waitId = 0;
       this._tickId = 0;
       return;
     }
-    this._tickId = this.add_tick_callback((_widget, clock) => {
-      const now = clock.get_frame_time();
-      if (this._startUs < 0) this._startUs = now;
-      this._nowUs = now;
-      this.queue_draw();
-      return GLib.SOURCE_CONTINUE;
+    if (this._waitId !== 0 || this._tickId !== 0) return;
+    const [refreshUs] = this.get_frame_clock()?.get_refresh_info(0) ?? [0];
+    this._waitId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.ceil(refreshUs / 1000) || DEFAULT_REFRESH_MS, () => {
+      this._waitId = 0;
+      this._tickId = this.add_tick_callback(() => {
+        this.queue_draw();
+        return GLib.SOURCE_CONTINUE;
+      });
+      return GLib.SOURCE_REMOVE;
     });
   }
 }
