@@ -7,6 +7,12 @@ export const INDICATOR_SIZE = 60;
 export const INDICATOR_CYCLE_MS = 1200;
 export const DOT_COUNT = 12;
 export const DOT_DIAMETER = INDICATOR_SIZE * 0.15;
+/**
+ * Drawings a second. A dot's radius changes by at most 0.4 px from one to
+ * the next (4.5 px × π per 1.2 s cycle is 11.8 px a second), a step its
+ * antialiased edge hides; each drawing costs a whole frame of the window.
+ */
+export const INDICATOR_DRAWINGS_PER_SECOND = 30;
 
 /** One degree in radians, as the design rounds it. */
 const DEGREE = 0.0174533;
@@ -50,4 +56,14 @@ export function dotsAt(phase: number): Dot[] {
     });
   }
   return dots;
+}
+
+/**
+ * Whether the display frame at `frameUs` draws the indicator again, last
+ * drawn at `lastUs` (null before its first drawing), on a display that
+ * refreshes every `refreshUs`: the frame nearest to each step is taken.
+ */
+export function isDrawingFrame(lastUs: number | null, frameUs: number, refreshUs: number): boolean {
+  if (lastUs === null) return true;
+  return frameUs - lastUs >= 1e6 / INDICATOR_DRAWINGS_PER_SECOND - refreshUs / 2;
 }

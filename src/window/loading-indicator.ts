@@ -4,7 +4,7 @@ import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import { INDICATOR_SIZE, dotsAt, phaseAt } from '../rules/loading-indicator-geometry.js';
+import { INDICATOR_SIZE, dotsAt, isDrawingFrame, phaseAt } from '../rules/loading-indicator-geometry.js';
 
 /** A 60 Hz display's refresh, for a frame clock that does not know its own. */
 const DEFAULT_REFRESH_MS = 17;
@@ -20,6 +20,10 @@ const DEFAULT_REFRESH_MS = 17;
  * a display that waits for its refresh, instead of forcing a frame at once:
  * a load over within that time draws nothing, and turning off repaints only
  * dots that reached the screen, so such a load costs no frame at all.
+ *
+ * While it turns, it draws on the display frames nearest to 30 steps a
+ * second rather than on every one: the dots move too little from frame to
+ * frame to show the difference, and every drawing is a frame of the window.
  *
  * A drawing area rather than a snapshot of its own: a JavaScript
  * vfunc_snapshot costs a wrapper for a new GtkSnapshot on every frame, about
@@ -44,6 +48,8 @@ export class LoadingIndicator extends Gtk.DrawingArea {
   /** The wait for the first frame after turning active. */
   declare private _waitId: number;
   declare private _startUs: number;
+  /** The frame time of the last drawing asked for, or null before the first. */
+  declare private _lastDrawUs: number | null;
   /** Whether the last drawing showed the dots. */
   declare private _drawn: boolean;
   /** The style sheet's colour, read when the style changes rather than on every frame. */
@@ -64,6 +70,7 @@ export class LoadingIndicator extends Gtk.DrawingArea {
     this._tickId = 0;
     this._waitId = 0;
     this._startUs = -1;
+    this._lastDrawUs = null;
     this._drawn = false;
     this._color = null;
     this.update_property([Gtk.AccessibleProperty.LABEL], ['Loading']);
@@ -134,11 +141,17 @@ export class LoadingIndicator extends Gtk.DrawingArea {
       return;
     }
     if (this._waitId !== 0 || this._tickId !== 0) return;
-    const [refreshUs] = this.get_frame_clock()?.get_refresh_info(0) ?? [0];
-    this._waitId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.ceil(refreshUs / 1000) || DEFAULT_REFRESH_MS, () => {
+    const [knownUs] = this.get_frame_clock()?.get_refresh_info(0) ?? [0];
+    const refreshUs = knownUs || DEFAULT_REFRESH_MS * 1000;
+    this._lastDrawUs = null;
+    this._waitId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.ceil(refreshUs / 1000), () => {
       this._waitId = 0;
-      this._tickId = this.add_tick_callback(() => {
-        this.queue_draw();
+      this._tickId = this.add_tick_callback((_widget, clock) => {
+        const frameUs = clock.get_frame_time();
+        if (isDrawingFrame(this._lastDrawUs, frameUs, refreshUs)) {
+          this._lastDrawUs = frameUs;
+          this.queue_draw();
+        }
         return GLib.SOURCE_CONTINUE;
       });
       return GLib.SOURCE_REMOVE;
