@@ -18,7 +18,7 @@
  * events hold a lock so that none of them overlaps another.
  */
 import { execFile, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -33,7 +33,7 @@ import { startPortal } from '../demo-portal/portal.mjs';
 import { startDisplay } from '../tests/e2e/harness.mjs';
 import { resolveSettings, writeBuild } from '../tools/build.mjs';
 import { clockDelta, isAlive, kindOf, processTree, threadClock } from './proc.mjs';
-import { format, formatSummary, meets, perPair, shuffled, summarize, table } from './stats.mjs';
+import { format, formatSummary, judged, meets, perPair, shuffled, summarize, table } from './stats.mjs';
 
 const PAIRS = Number.parseInt(process.env.BENCH_PAIRS ?? '10', 10);
 const RENDERERS = (process.env.BENCH_RENDERERS ?? 'cairo,gl').split(',').map((r) => r.trim()).filter(Boolean);
@@ -44,6 +44,8 @@ const RESULTS = join(ROOT, 'bench', 'results');
 // The app's default window size; the bare window is given the same, and both
 // are read back from the X server.
 const WINDOW = '460x800';
+// Mesa's shader cache under XDG_CACHE_HOME, shared by every program of a user.
+const DRIVER_CACHE = 'cache/mesa_shader_cache';
 
 // The measured page: one document and one image, behind the front page's redirect.
 const FIRST_PAGE = '/slow?ms=0';
@@ -332,13 +334,20 @@ async function launchRun(series, who, home, measure) {
   }
 }
 
-/** A first launch in a fresh home, then a warm one in the same home. */
+/**
+ * A first launch in a fresh home, then a warm one in the same home; then a
+ * first launch in another fresh home that holds only the GL driver's shader
+ * cache from an earlier launch, as on a device where the driver has run.
+ */
 async function launchPair(series, who) {
   const home = series.newHome();
   const first = await launchRun(series, who, home, false);
   const warm = await launchRun(series, who, home, who !== 'mini');
+  const cached = series.newHome();
+  if (existsSync(join(home, DRIVER_CACHE))) cpSync(join(home, DRIVER_CACHE), join(cached, DRIVER_CACHE), { recursive: true });
+  const firstCached = await launchRun(series, who, cached, false);
   const { launchMs, ...rest } = warm;
-  return { firstLaunchMs: first.launchMs, warmLaunchMs: launchMs, ...rest };
+  return { firstLaunchMs: first.launchMs, warmLaunchMs: launchMs, firstCachedLaunchMs: firstCached.launchMs, ...rest };
 }
 
 async function slowRun(series, who) {
@@ -433,6 +442,7 @@ async function runSeries(series, plan, results, progress) {
 const ROWS = [
   ['First launch to first page (ms)', 'firstLaunchMs', 0, 'ratio'],
   ['Warm launch to first page (ms)', 'warmLaunchMs', 0, 'ratio'],
+  ['First launch, driver cache kept (ms)', 'firstCachedLaunchMs', 0, 'ratio'],
   ['Peak RSS, tree (MiB)', 'peakRssMb', 0, 'ratio'],
   ['Peak PSS, tree (MiB)', 'peakPssMb', 0, 'ratio'],
   ['Peak private dirty, tree (MiB)', 'peakDirtyMb', 0, 'ratio'],
@@ -450,7 +460,7 @@ const ROWS = [
   ['Page event, wall time (ms/nav)', 'navWallMs', 0, 'diff'],
 ];
 
-// Each judged on the median of the per-pair comparisons with `against`.
+// Each judged on the median of the per-pair comparisons with `against`, or with `every` on the highest.
 const TARGETS = [
   { what: 'first launch, app/bare ≤ 1.05', key: 'firstLaunchMs', against: 'bare', max: 1.05 },
   { what: 'warm launch, app/bare ≤ 1.05', key: 'warmLaunchMs', against: 'bare', max: 1.05 },
@@ -458,7 +468,7 @@ const TARGETS = [
   { what: 'peak RSS of the process tree, app/bare ≤ 1.05', key: 'peakRssMb', against: 'bare', max: 1.05 },
   // Equal, or lower, within what the measurement resolves: 0.2 ms of CPU a second.
   { what: 'idle CPU of the UI process no more than bare (app−bare ≤ 0.02 % of a core)', key: 'idleUiPct', against: 'bare', max: 0.02 },
-  { what: 'loading ring < 5 % of one core (UI process, app−bare)', key: 'overlayUiPct', against: 'bare', below: 5, only: 'cairo' },
+  { what: 'loading ring < 5 % of one core in every pair (UI process, app−bare)', key: 'overlayUiPct', against: 'bare', below: 5, every: true, only: 'cairo' },
   { what: 'one page start and finish ≤ 1 ms more UI CPU than bare', key: 'navUiMs', against: 'bare', max: 1 },
 ];
 
@@ -615,14 +625,15 @@ async function main() {
     console.log(`Windows: app ${sizes('app')}, bare ${sizes('bare')}${same ? '' : ' — NOT THE SAME SIZE'}; MiniBrowser ${sizes('mini')} (its own default).`);
   }
 
-  console.log('\nTargets (median of the per-pair comparisons):');
+  console.log('\nTargets (median of the per-pair comparisons; "every pair": the highest):');
   for (const target of TARGETS) {
     for (const renderer of RENDERERS) {
       if (target.only && target.only !== renderer) continue;
       const value = report.renderers[renderer].metrics[target.key]?.[`vs_${target.against}`];
       const met = meets(value, target);
-      report.targets.push({ target: target.what, renderer, against: PEERS[target.against], median: value?.median ?? null, met });
-      console.log(`  ${met === null ? '?     ' : met ? 'met   ' : 'MISSED'} ${target.what} [${renderer}]: ${format(value?.median, 3)}`);
+      const figure = judged(value, target) ?? null;
+      report.targets.push({ target: target.what, renderer, against: PEERS[target.against], median: value?.median ?? null, judged: figure, met });
+      console.log(`  ${met === null ? '?     ' : met ? 'met   ' : 'MISSED'} ${target.what} [${renderer}]: ${format(figure, 3)}`);
     }
   }
   console.log(
@@ -630,7 +641,7 @@ async function main() {
       `${machine.busyCores} cores busy on average (this benchmark included), ${machine.minutes} min.`,
   );
   console.log(
-    'Method: launch = process spawn until the portal has served the first page\'s image, first in a fresh empty home, then warm in the same home; ' +
+    'Method: launch = process spawn until the portal has served the first page\'s image, first in a fresh empty home, then warm in the same home, then first again in a fresh home holding only the driver\'s shader cache of the warm one; ' +
       'memory = peak of the tree\'s summed RSS (every 50 ms) and, from the first page on, PSS and private dirty memory (every 200 ms, smaps_rollup), ' +
       `of the warm launch; idle = CPU from schedstat of every thread over ${IDLE_MS / 1000} s from ${SETTLE_MS / 1000} s after the first page, ` +
       'wake-ups = times the UI main thread was scheduled; ' +

@@ -23,10 +23,16 @@ export function perPair(a, b, how) {
   return out;
 }
 
-/** A target is met when the pairs' median is at most `max`, or below `below`. */
+/** The figure a target judges: the pairs' median, or with `every` the highest pair. */
+export function judged(summary, target) {
+  return target.every ? summary?.max : summary?.median;
+}
+
+/** A target is met when its figure is at most `max`, or below `below`. */
 export function meets(summary, target) {
   if (!summary) return null;
-  return target.max !== undefined ? summary.median <= target.max : summary.median < target.below;
+  const value = judged(summary, target);
+  return target.max !== undefined ? value <= target.max : value < target.below;
 }
 
 /** A copy of `items` in random order (Fisher–Yates); `random` as Math.random. */

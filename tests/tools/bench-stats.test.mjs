@@ -28,16 +28,19 @@ describe('benchmark figures', () => {
     });
   }
 
-  for (const [median, target, expected] of [
-    [1.1, { max: 1.1 }, true],
-    [1.11, { max: 1.1 }, false],
-    [4.99, { below: 5 }, true],
-    [5, { below: 5 }, false],
+  for (const [summary, target, expected] of [
+    [{ median: 1.1, max: 1.3 }, { max: 1.1 }, true],
+    [{ median: 1.11, max: 1.11 }, { max: 1.1 }, false],
+    [{ median: 4.99, max: 5.2 }, { below: 5 }, true],
+    [{ median: 5, max: 5 }, { below: 5 }, false],
+    // Every pair: the highest one decides, however low the median.
+    [{ median: 4.5, max: 5.04 }, { below: 5, every: true }, false],
+    [{ median: 4.5, max: 4.99 }, { below: 5, every: true }, true],
     // Differences: an app below its peer meets a ceiling.
-    [-0.5, { max: 0.02 }, true],
+    [{ median: -0.5, max: 0.01 }, { max: 0.02 }, true],
   ]) {
-    it(`judges a median of ${median} against ${JSON.stringify(target)}`, () => {
-      assert.equal(meets({ median }, target), expected);
+    it(`judges ${JSON.stringify(summary)} against ${JSON.stringify(target)}`, () => {
+      assert.equal(meets(summary, target), expected);
     });
   }
 
