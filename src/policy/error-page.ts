@@ -4,11 +4,12 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { connectNetworkChanged } from '../platform/binding-casts.js';
 import { ErrorPageFlow, errorPageHtml, type FailureCause } from '../rules/error-page.js';
-import { isReportedResourceError } from './engine-errors.js';
+import { isEngineRefusal, isReportedPageError } from './engine-errors.js';
 import type { PageEvents } from './page-events.js';
 
 function causeOf(error: GLib.Error): FailureCause {
-  if (error.domain === Gio.tls_error_quark()) return 'tls';
+  if (error.matches(Gio.tls_error_quark(), Gio.TlsError.BAD_CERTIFICATE)) return 'certificate';
+  if (isEngineRefusal(error)) return 'redirects';
   if (error.domain === Gio.resolver_error_quark()) return 'resolver';
   if (error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.NETWORK_UNREACHABLE)) return 'network-unreachable';
   return 'other';
@@ -39,6 +40,7 @@ export class ErrorPage implements PageEvents {
   constructor(
     private readonly _view: WebKit.WebView,
     private readonly _page: PageEvents,
+    private readonly _portalBaseUrl: string,
     private readonly _monitor: Gio.NetworkMonitor = Gio.NetworkMonitor.get_default(),
   ) {
     this._flow = new ErrorPageFlow(_monitor.get_network_available());
@@ -55,7 +57,7 @@ export class ErrorPage implements PageEvents {
 
   private _onLoadFailed(address: string, error: GLib.Error): boolean {
     const answer = this._flow.loadFailed(address, {
-      reported: isReportedResourceError(error),
+      reported: isReportedPageError(error),
       spuriousCancel: error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.CANCELLED),
       cause: causeOf(error),
       networkAvailable: this._monitor.get_network_available(),
@@ -66,7 +68,7 @@ export class ErrorPage implements PageEvents {
         return true;
       case 'show':
         // Stands in for the failed load's own history entry, as the engine's page does.
-        this._view.load_alternate_html(errorPageHtml(answer.kind, hostOf(address), address), address, null);
+        this._view.load_alternate_html(errorPageHtml(answer.kind, hostOf(address), address, this._portalBaseUrl), address, null);
         return true;
       default:
         return false;

@@ -2,7 +2,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { navigationActionOf, responseDecisionOf } from '../platform/binding-casts.js';
 import { isFollowedAddress, isFormResubmission, wouldDownload, type NavigationKind } from '../rules/navigation-answers.js';
-import { isReportedResourceError } from './engine-errors.js';
+import { isReportedPageError, isReportedResourceError } from './engine-errors.js';
 import type { PageEvents } from './page-events.js';
 
 /**
@@ -41,7 +41,7 @@ export function attachNavigationClient(
   });
 
   view.connect('load-failed', (_webView, _event, _address, error) => {
-    if (isReportedResourceError(error)) events.resourceError(error.message);
+    if (isReportedPageError(error)) events.resourceError(error.message);
     // The error page, connected after this, decides what the view shows.
     return false;
   });

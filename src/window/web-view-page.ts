@@ -3,6 +3,7 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 
+import type { PortalSession } from '../platform/network-session.js';
 import type { PreferenceStore } from '../platform/preference-store.js';
 import { ErrorPage } from '../policy/error-page.js';
 import { attachNavigationClient } from '../policy/navigation-client.js';
@@ -18,7 +19,7 @@ export interface PagePlatform {
   readonly portalBaseUrl: string;
   /** Reads the stored preferences; called once, at start-up. */
   loadPreferences(): PreferenceStore;
-  createSession(): WebKit.NetworkSession;
+  createSession(): PortalSession;
 }
 
 const READABLE = GObject.ParamFlags.READABLE;
@@ -99,7 +100,7 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
     const address = startAddress(this._platform.portalBaseUrl, preferences.getBool(LOGIN_FLAG_KEY));
     const view = createPortalWebView(this._platform.createSession(), this);
     // The error page stands between the engine's reports and this page.
-    const errorPage = new ErrorPage(view, this);
+    const errorPage = new ErrorPage(view, this, this._platform.portalBaseUrl);
     attachNavigationClient(view, errorPage, (decision) => errorPage.answersNavigation(decision));
     watchWebProcess(view, this);
     errorPage.takeOverFailures();
