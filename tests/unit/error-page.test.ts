@@ -7,26 +7,32 @@ import {
   SPURIOUS_CANCEL_RETRIES,
   errorPageHtml,
   failureKind,
+  sentenceFor,
   type FailureCause,
   type FailureKind,
   type LoadFailure,
 } from '../../src/rules/error-page.js';
 
+const PORTAL = 'https://portal.example.org/';
 const ADDRESS = 'https://portal.example.org/Member/Default.aspx';
 const refused: LoadFailure = { reported: true, spuriousCancel: false, cause: 'other', networkAvailable: true };
-const certificate: LoadFailure = { ...refused, cause: 'tls' };
+const certificate: LoadFailure = { ...refused, cause: 'certificate' };
+const redirects: LoadFailure = { ...refused, cause: 'redirects' };
 const spuriousCancel: LoadFailure = { reported: false, spuriousCancel: true, cause: 'other', networkAvailable: true };
 
 describe('what the error page says', () => {
   const cases: [FailureCause, boolean, FailureKind][] = [
+    // A handshake that never happened (a closed connection, plain HTTP) is `other`.
     ['other', true, 'no-answer'],
     ['resolver', true, 'name-not-found'],
     ['network-unreachable', true, 'no-network'],
-    ['tls', true, 'certificate'],
-    // Without a network every failure but a certificate is the network's.
+    ['certificate', true, 'certificate'],
+    ['redirects', true, 'redirects'],
+    // Without a network every failure but a refusal is the network's.
     ['other', false, 'no-network'],
     ['resolver', false, 'no-network'],
-    ['tls', false, 'certificate'],
+    ['certificate', false, 'certificate'],
+    ['redirects', false, 'redirects'],
   ];
   for (const [cause, available, kind] of cases) {
     it(`${cause}, network ${available ? 'available' : 'unavailable'}: ${kind}`, () => {
@@ -37,7 +43,7 @@ describe('what the error page says', () => {
 
 describe('the error page markup', () => {
   it('shows the sentence, the host and a Try again link to the address, in the app colours', () => {
-    const html = errorPageHtml('no-answer', 'portal.example.org', ADDRESS);
+    const html = errorPageHtml('no-answer', 'portal.example.org', ADDRESS, PORTAL);
     assert.match(html, /<title>The portal did not answer\.<\/title>/);
     assert.match(html, /<h1>The portal did not answer\.<\/h1>/);
     assert.match(html, /<p>portal\.example\.org<\/p>/);
@@ -48,7 +54,7 @@ describe('the error page markup', () => {
   it('allows no script and no form, and escapes a hostile address and host', () => {
     const address = `https://x.invalid/"><script>alert(1)</script><a href='`;
     const host = '<img src=x onerror=alert(1)>';
-    const html = errorPageHtml('name-not-found', host, address);
+    const html = errorPageHtml('name-not-found', host, address, PORTAL);
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1] ?? '';
     assert.match(policy, /default-src 'none'/);
     assert.doesNotMatch(policy, /script-src/);
@@ -60,12 +66,41 @@ describe('the error page markup', () => {
   });
 
   it('leaves the host line out when the address has no host, and gives every kind its own sentence', () => {
-    assert.doesNotMatch(errorPageHtml('no-network', null, 'about:blank'), /<p>/);
+    assert.doesNotMatch(errorPageHtml('no-network', null, 'about:blank', PORTAL), /<p>/);
     const sentences = Object.values(SENTENCES);
     assert.equal(new Set(sentences).size, sentences.length);
     for (const kind of Object.keys(SENTENCES) as FailureKind[]) {
-      assert.ok(errorPageHtml(kind, 'h', ADDRESS).includes(`<h1>${SENTENCES[kind]}</h1>`), kind);
+      assert.ok(errorPageHtml(kind, 'h', ADDRESS, PORTAL).includes(`<h1>${SENTENCES[kind]}</h1>`), kind);
     }
+  });
+});
+
+describe('whose failure the error page names', () => {
+  const cases: [string, FailureKind, string][] = [
+    // The portal's own origin, however the address spells it.
+    [ADDRESS, 'name-not-found', 'The portal’s name could not be found.'],
+    ['https://PORTAL.example.org:443/x?y#z', 'no-answer', 'The portal did not answer.'],
+    ['https://member@portal.example.org/', 'certificate', 'The portal’s certificate was not accepted.'],
+    // Another host, port or scheme is another site, named by its host.
+    ['https://members-login.invalid/sign-in', 'name-not-found', 'The name members-login.invalid could not be found.'],
+    ['https://portal.example.org:8443/', 'no-answer', 'The site portal.example.org:8443 did not answer.'],
+    ['http://portal.example.org/', 'no-answer', 'The site portal.example.org did not answer.'],
+    ['https://user:secret@other.example.org/', 'certificate', 'The certificate of other.example.org was not accepted.'],
+    ['https://[::1]:8443/', 'redirects', 'The redirects of [::1]:8443 could not be followed.'],
+    ['https://sub.portal.example.org/', 'redirects', 'The redirects of sub.portal.example.org could not be followed.'],
+    // No network is nobody's fault, and an address without a host has only the portal to name.
+    ['https://other.example.org/', 'no-network', 'There is no network connection.'],
+    ['about:blank', 'no-answer', 'The portal did not answer.'],
+  ];
+  for (const [address, kind, sentence] of cases) {
+    it(`${kind} at ${address}: ${sentence}`, () => {
+      assert.equal(sentenceFor(kind, address, PORTAL), sentence);
+    });
+  }
+
+  it('escapes a foreign host in the page', () => {
+    const html = errorPageHtml('no-answer', 'x', 'https://a<b>.example/', PORTAL);
+    assert.ok(html.includes('<h1>The site a&#60;b&#62;.example did not answer.</h1>'));
   });
 });
 
@@ -116,7 +151,7 @@ describe('the error page in the flow of loads', () => {
     assert.equal(flow.showsErrorFor(ADDRESS), false, 'another page replaced it');
   });
 
-  it('loads the page again once for each return of the network, and never a certificate error', () => {
+  it('loads the page again once for each return of the network, and never a refused certificate or redirect', () => {
     const flow = new ErrorPageFlow(true);
     failedLoad(flow, { ...refused, networkAvailable: false });
     load(flow);
@@ -129,10 +164,12 @@ describe('the error page in the flow of loads', () => {
     assert.equal(flow.networkChanged(false), false);
     assert.equal(flow.networkChanged(true), true, 'the second return');
 
-    const tls = new ErrorPageFlow(false);
-    failedLoad(tls, certificate);
-    load(tls);
-    assert.equal(tls.networkChanged(true), false);
+    for (const refusal of [certificate, redirects]) {
+      const refused = new ErrorPageFlow(false);
+      failedLoad(refused, refusal);
+      load(refused);
+      assert.equal(refused.networkChanged(true), false, refusal.cause);
+    }
   });
 
   it('does nothing when the network returns over a page that loaded', () => {
