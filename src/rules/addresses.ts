@@ -12,25 +12,28 @@ export function startAddress(portalBaseUrl: string, storedLoggedIn: boolean | nu
   return storedLoggedIn === true ? memberHomeAddress(portalBaseUrl) : portalBaseUrl;
 }
 
+/** An origin with its scheme and host in lower case and the scheme's default port filled in. */
+export interface Origin {
+  readonly scheme: string;
+  readonly host: string;
+  readonly port: number;
+}
+
+const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 };
+
+/** An address's parts as an origin: null for an address without a host (about:blank, data:). */
+export function originOf(scheme: string, host: string | null, port: number): Origin | null {
+  if (!host) return null;
+  const lowerScheme = scheme.toLowerCase();
+  return { scheme: lowerScheme, host: host.toLowerCase(), port: port < 0 ? (DEFAULT_PORTS[lowerScheme] ?? -1) : port };
+}
+
 /**
- * Scheme and authority of an absolute address, lower-cased, without user
- * information or the scheme's default port: two addresses of one origin give
- * the same text. Null when the address has no authority.
+ * The host to show under the title: that of the page on screen, when its
+ * origin is not the portal's. A page without a host of its own shows none.
  */
-export function originOf(address: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)/i.exec(address);
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  return `${scheme}://${withoutDefaultPort(scheme, match[2].toLowerCase())}`;
-}
-
-/** The host and any port other than the default, as the member reads it in an address. */
-export function authorityOf(address: string): string | null {
-  const origin = originOf(address);
-  return origin === null ? null : origin.slice(origin.indexOf('://') + 3);
-}
-
-function withoutDefaultPort(scheme: string, authority: string): string {
-  const port = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
-  return port !== null && authority.endsWith(port) ? authority.slice(0, -port.length) : authority;
+export function offPortalHost(portal: Origin, page: Origin | null): string | null {
+  if (page === null) return null;
+  if (page.scheme === portal.scheme && page.host === portal.host && page.port === portal.port) return null;
+  return page.host;
 }

@@ -4,8 +4,6 @@
  * again. Nothing here touches the engine; `policy/error-page.ts` does.
  */
 
-import { authorityOf, originOf } from './addresses.js';
-
 export type FailureKind = 'no-network' | 'name-not-found' | 'no-answer' | 'certificate' | 'redirects';
 
 /**
@@ -49,11 +47,9 @@ export function failureKind(cause: FailureCause, networkAvailable: boolean): Fai
   return 'no-answer';
 }
 
-/** The page's sentence for a failed load of `address`, the portal's or another site's. */
-export function sentenceFor(kind: FailureKind, address: string, portalBaseUrl: string): string {
-  const host = authorityOf(address);
-  if (host === null || host === '' || originOf(address) === originOf(portalBaseUrl)) return SENTENCES[kind];
-  return FOREIGN_SENTENCES[kind](host);
+/** The page's sentence; `offPortalHost` names the failed page's host when it is not on the portal's origin. */
+export function sentenceFor(kind: FailureKind, offPortalHost: string | null): string {
+  return offPortalHost === null ? SENTENCES[kind] : FOREIGN_SENTENCES[kind](offPortalHost);
 }
 
 function escapeHtml(text: string): string {
@@ -65,8 +61,8 @@ function escapeHtml(text: string): string {
  * all and everything taken from the address is escaped. Try again is a
  * plain link to the address: touch, Tab and Enter work without a script.
  */
-export function errorPageHtml(kind: FailureKind, host: string | null, address: string, portalBaseUrl: string): string {
-  const sentence = escapeHtml(sentenceFor(kind, address, portalBaseUrl));
+export function errorPageHtml(kind: FailureKind, host: string | null, address: string, offPortalHost: string | null): string {
+  const sentence = escapeHtml(sentenceFor(kind, offPortalHost));
   const hostLine = host ? `<p>${escapeHtml(host)}</p>\n` : '';
   return `<!DOCTYPE html>
 <html lang="en">

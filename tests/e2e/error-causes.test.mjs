@@ -72,7 +72,7 @@ describe("the error page names the failure's cause and the site it happened at",
     broken.server.mode = 'close';
     const cases = [
       ['https://members-login.invalid/', 'The name members-login.invalid could not be found.'],
-      [broken.url, `The site 127.0.0.1:${broken.port} did not answer.`],
+      [broken.url, 'The site 127.0.0.1 did not answer.'],
     ];
     for (const [address, sentence] of cases) {
       frontPage = `/public/link?to=${encodeURIComponent(address)}`;

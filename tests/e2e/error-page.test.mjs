@@ -115,7 +115,7 @@ describe("the app's own page for a page that does not load", () => {
   it('refuses a certificate with its own page, whose Try again only tries again', async () => {
     frontPage = `/public/link?to=${encodeURIComponent(expired.url)}`;
     // Another site's certificate, named by its host.
-    const CERTIFICATE = `The certificate of 127.0.0.1:${expired.port} was not accepted.`;
+    const CERTIFICATE = 'The certificate of 127.0.0.1 was not accepted.';
     const app = await world.launch(world.newHome());
     await app.waitForPage('Portal – Link');
     let mark = app.mark;

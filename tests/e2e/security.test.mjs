@@ -9,8 +9,8 @@ import { errorPageOf } from './error-page-screen.mjs';
 import { startWorld } from './harness.mjs';
 
 const PROMPT = 'Please tap back button again to exit';
-/** The sentence for another site's refused certificate: the portal is not to blame. */
-const certificateOf = (server) => `The certificate of 127.0.0.1:${server.port} was not accepted.`;
+// The test servers are other sites than the portal, named by their host.
+const CERTIFICATE = 'The certificate of 127.0.0.1 was not accepted.';
 const BAD_CERTIFICATES = ['expired', 'wrong-host', 'self-signed', 'not-yet-valid'];
 
 const linkTo = (to) => `/public/link?to=${encodeURIComponent(to)}`;
@@ -65,7 +65,7 @@ describe('navigation, security and download answers in the real engine', () => {
       for (const attempt of [1, 2]) {
         const mark = app.mark;
         await app.clickTile(0);
-        const failed = await errorPageOf(app, { from: mark, sentence: certificateOf(server), address: server.url, certificate: true });
+        const failed = await errorPageOf(app, { from: mark, sentence: CERTIFICATE, address: server.url, certificate: true });
         assert.equal(failed.domain, 'g-tls-error-quark', `attempt ${attempt}`);
         assert.ok(!app.events.slice(mark).some((e) => e.type === 'title' && /Bad TLS/.test(e.value)));
         await backToLink(app);

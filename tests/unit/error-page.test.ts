@@ -13,7 +13,6 @@ import {
   type LoadFailure,
 } from '../../src/rules/error-page.js';
 
-const PORTAL = 'https://portal.example.org/';
 const ADDRESS = 'https://portal.example.org/Member/Default.aspx';
 const refused: LoadFailure = { reported: true, spuriousCancel: false, cause: 'other', networkAvailable: true };
 const certificate: LoadFailure = { ...refused, cause: 'certificate' };
@@ -43,7 +42,7 @@ describe('what the error page says', () => {
 
 describe('the error page markup', () => {
   it('shows the sentence, the host and a Try again link to the address, in the app colours', () => {
-    const html = errorPageHtml('no-answer', 'portal.example.org', ADDRESS, PORTAL);
+    const html = errorPageHtml('no-answer', 'portal.example.org', ADDRESS, null);
     assert.match(html, /<title>The portal did not answer\.<\/title>/);
     assert.match(html, /<h1>The portal did not answer\.<\/h1>/);
     assert.match(html, /<p>portal\.example\.org<\/p>/);
@@ -54,7 +53,7 @@ describe('the error page markup', () => {
   it('allows no script and no form, and escapes a hostile address and host', () => {
     const address = `https://x.invalid/"><script>alert(1)</script><a href='`;
     const host = '<img src=x onerror=alert(1)>';
-    const html = errorPageHtml('name-not-found', host, address, PORTAL);
+    const html = errorPageHtml('name-not-found', host, address, null);
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1] ?? '';
     assert.match(policy, /default-src 'none'/);
     assert.doesNotMatch(policy, /script-src/);
@@ -66,40 +65,35 @@ describe('the error page markup', () => {
   });
 
   it('leaves the host line out when the address has no host, and gives every kind its own sentence', () => {
-    assert.doesNotMatch(errorPageHtml('no-network', null, 'about:blank', PORTAL), /<p>/);
+    assert.doesNotMatch(errorPageHtml('no-network', null, 'about:blank', null), /<p>/);
     const sentences = Object.values(SENTENCES);
     assert.equal(new Set(sentences).size, sentences.length);
     for (const kind of Object.keys(SENTENCES) as FailureKind[]) {
-      assert.ok(errorPageHtml(kind, 'h', ADDRESS, PORTAL).includes(`<h1>${SENTENCES[kind]}</h1>`), kind);
+      assert.ok(errorPageHtml(kind, 'h', ADDRESS, null).includes(`<h1>${SENTENCES[kind]}</h1>`), kind);
     }
   });
 });
 
 describe('whose failure the error page names', () => {
-  const cases: [string, FailureKind, string][] = [
-    // The portal's own origin, however the address spells it.
-    [ADDRESS, 'name-not-found', 'The portal’s name could not be found.'],
-    ['https://PORTAL.example.org:443/x?y#z', 'no-answer', 'The portal did not answer.'],
-    ['https://member@portal.example.org/', 'certificate', 'The portal’s certificate was not accepted.'],
-    // Another host, port or scheme is another site, named by its host.
-    ['https://members-login.invalid/sign-in', 'name-not-found', 'The name members-login.invalid could not be found.'],
-    ['https://portal.example.org:8443/', 'no-answer', 'The site portal.example.org:8443 did not answer.'],
-    ['http://portal.example.org/', 'no-answer', 'The site portal.example.org did not answer.'],
-    ['https://user:secret@other.example.org/', 'certificate', 'The certificate of other.example.org was not accepted.'],
-    ['https://[::1]:8443/', 'redirects', 'The redirects of [::1]:8443 could not be followed.'],
-    ['https://sub.portal.example.org/', 'redirects', 'The redirects of sub.portal.example.org could not be followed.'],
-    // No network is nobody's fault, and an address without a host has only the portal to name.
-    ['https://other.example.org/', 'no-network', 'There is no network connection.'],
-    ['about:blank', 'no-answer', 'The portal did not answer.'],
+  const cases: [FailureKind, string | null, string][] = [
+    ['name-not-found', null, 'The portal’s name could not be found.'],
+    ['no-answer', null, 'The portal did not answer.'],
+    // Another site is named by its host, and the portal is not blamed for it.
+    ['name-not-found', 'members-login.invalid', 'The name members-login.invalid could not be found.'],
+    ['no-answer', 'other.example.org', 'The site other.example.org did not answer.'],
+    ['certificate', 'other.example.org', 'The certificate of other.example.org was not accepted.'],
+    ['redirects', 'other.example.org', 'The redirects of other.example.org could not be followed.'],
+    // No network is nobody's fault.
+    ['no-network', 'other.example.org', 'There is no network connection.'],
   ];
-  for (const [address, kind, sentence] of cases) {
-    it(`${kind} at ${address}: ${sentence}`, () => {
-      assert.equal(sentenceFor(kind, address, PORTAL), sentence);
+  for (const [kind, host, sentence] of cases) {
+    it(`${kind} ${host === null ? 'on the portal' : `at ${host}`}: ${sentence}`, () => {
+      assert.equal(sentenceFor(kind, host), sentence);
     });
   }
 
   it('escapes a foreign host in the page', () => {
-    const html = errorPageHtml('no-answer', 'x', 'https://a<b>.example/', PORTAL);
+    const html = errorPageHtml('no-answer', 'x', 'https://x/', 'a<b>.example');
     assert.ok(html.includes('<h1>The site a&#60;b&#62;.example did not answer.</h1>'));
   });
 });
