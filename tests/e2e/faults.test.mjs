@@ -177,7 +177,7 @@ describe('faults in the engine and on the disk', () => {
     const home = world.newHome();
     writeFileSync(join(home, 'not-a-folder'), 'a file');
     const app = await world.launch(home, { env: { XDG_CONFIG_HOME: join(home, 'not-a-folder') } });
-    await app.waitFor({ type: 'controller-failed' });
+    await app.waitFor({ type: 'web-view-failed' });
     await app.waitForLog(/the web view could not start: .*folder .*not-a-folder\/veltrane could not be made/);
     await closeByBackRequests(app);
   });
@@ -191,7 +191,7 @@ describe('faults in the engine and on the disk', () => {
       for (const folder of ['config', 'data', 'cache']) mkdirSync(join(home, folder));
     }));
     const app = await world.launch(home, { env: { GSK_RENDERER: 'gl', XDG_RUNTIME_DIR: runtime } });
-    await app.waitFor({ type: 'controller-failed' });
+    await app.waitFor({ type: 'web-view-failed' });
     await app.waitForLog(/the web view could not start: .*the disk of .*data\/veltrane is full/);
     await app.waitFor({ type: 'rendered' });
     await closeByBackRequests(app);
