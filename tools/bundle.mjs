@@ -62,7 +62,7 @@ execFileSync(esbuild, [
   '--platform=neutral',
   // The SpiderMonkey of GJS 1.74.
   '--target=firefox102',
-  ...['gi://*', 'resource://*', 'system', 'cairo', 'gettext'].map((module) => `--external:${module}`),
+  ...['gi://*', 'resource://*', 'system', 'console', 'cairo', 'gettext'].map((module) => `--external:${module}`),
   // useDefineForClassFields off: a field must not reset what GObject set up.
   `--tsconfig=${join(ROOT, 'tsconfig.json')}`,
   '--log-level=warning',

@@ -4,6 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
+import { setConsoleLogDomain } from 'console';
 
 import { createNetworkSession } from '../platform/network-session.js';
 import { appPaths } from '../platform/paths.js';
@@ -58,6 +59,8 @@ export class MyApp extends Adw.Application {
 
   /** Runs until the window closes; returns the exit status. */
   runWith(argv: string[]): number {
+    // G_MESSAGES_DEBUG=Veltrane shows the app's own debug lines.
+    setConsoleLogDomain(APP_TITLE);
     // --help names the program as the operator types it; the window then
     // takes the application id (vfunc_startup).
     GLib.set_prgname(buildConfig.name);
