@@ -7,7 +7,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { setConsoleLogDomain } from 'console';
 
 import { createNetworkSession } from '../platform/network-session.js';
-import { appPaths } from '../platform/paths.js';
+import { appPaths, userCacheHasRoom } from '../platform/paths.js';
 import { PreferenceFile } from '../platform/preference-file.js';
 import { PreferenceStore } from '../platform/preference-store.js';
 import { memberLanguages } from '../platform/ui-language.js';
@@ -86,6 +86,9 @@ export class MyApp extends Adw.Application {
     // The engine first. A web view needs GTK alone, so the first page is on
     // its way, and the web and network processes start, while libadwaita
     // (which chaining up initialises) and the window are set up.
+    // The GL driver reads this as GTK opens the display: its shader cache
+    // would end the app at the first frame on a full disk.
+    if (!userCacheHasRoom()) GLib.setenv('MESA_SHADER_CACHE_DISABLE', 'true', false);
     Gtk.init();
     const page = new WebViewPage(pagePlatform());
     try {
