@@ -7,6 +7,7 @@
  * environment of the Debian build:
  *   node tools/settings.mjs --meson portal_base_url=… app_id=… name=… …
  *   node tools/settings.mjs --environment
+ *   node tools/settings.mjs --package-name     (prints NAME, checked)
  */
 import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -294,7 +295,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   try {
     if (route === '--meson') resolveSettings(fromMesonArguments(args), MESON);
     else if (route === '--environment') resolveSettings(fromEnvironment(), ENVIRONMENT);
-    else throw new Error(`usage: ${process.argv[1]} --meson OPTION=VALUE… | --environment`);
+    // The Debian build names its binary package before anything else is asked for.
+    else if (route === '--package-name') console.log(checkName(process.env.NAME || DEFAULT_NAME));
+    else throw new Error(`usage: ${process.argv[1]} --meson OPTION=VALUE… | --environment | --package-name`);
   } catch (error) {
     if (!(error instanceof BuildSettingError)) throw error;
     console.error(error.message);

@@ -89,6 +89,11 @@ describe('two portals on one machine, one build each under its own name', () => 
     const beside = launch(two, home);
     await beside.waitForPage('Portal – Welcome');
     assert.equal(first.exitCode, undefined, 'the first is still running');
+    // The desktop tells the two windows apart by their class, each its app id.
+    for (const build of builds) {
+      const { stdout } = await world.xdotool('search', '--onlyvisible', '--classname', `^${build.appId.replace(/\./g, '\\.')}$`);
+      assert.equal(stdout.trim().split('\n').length, 1, build.appId);
+    }
     const requests = two.portal.requests.slice(seen);
     assert.equal(requests[0].path, '/');
     assert.deepEqual(requests.filter((entry) => (entry.headers.cookie ?? '').includes(SESSION_COOKIE)), []);
