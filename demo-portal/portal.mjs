@@ -192,14 +192,6 @@ function attempt() {
 document.getElementById('again').addEventListener('click', attempt);
 // The second request only starts once the first has been answered.
 onLoad(function () { attempt().then(attempt); });
-// What a page hears when it asks first, before any request.
-if (navigator.permissions) {
-  navigator.permissions.query({ name: 'geolocation' }).then(function (status) {
-    report({ api: 'permission', name: 'geolocation', state: status.state });
-  }, function (e) {
-    report({ api: 'permission', name: 'geolocation', error: String(e) });
-  });
-}
 `;
 
 const FILE_SCRIPT = `

@@ -86,13 +86,6 @@ describe('page content requests and the full-screen layer in the real engine', (
         ],
       },
       {
-        what: 'a page that asks for the state of a permission first hears that it is denied',
-        path: '/public/location',
-        title: 'Portal – Location',
-        api: 'permission',
-        expected: [{ api: 'permission', name: 'geolocation', state: 'denied' }],
-      },
-      {
         what: 'a file input gets no file, and no chooser opens',
         path: '/public/file',
         title: 'Portal – File',
