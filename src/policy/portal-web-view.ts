@@ -2,28 +2,18 @@ import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { askChassis } from '../platform/chassis.js';
+import type { CertificatePin, PortalSession } from '../platform/network-session.js';
 import { userAgentFor } from '../rules/user-agent.js';
 import { trimContextMenus } from './context-menu.js';
-
-/**
- * Shows and hides a page's full-screen view above the whole app. The engine
- * draws the full-screen content in the web view itself; the host only makes
- * room for it.
- */
-export interface FullscreenHost {
-  show(): void;
-  hide(): void;
-}
 
 /**
  * Creates the one web view with its fixed settings and silent answers to
  * what a page asks of the device. Nothing else in the app changes a setting.
  */
-export function createPortalWebView(session: WebKit.NetworkSession, fullscreen: FullscreenHost): WebKit.WebView {
+export function createPortalWebView({ session, pin }: PortalSession): WebKit.WebView {
   const view = new WebKit.WebView({ network_session: session });
+  if (pin !== null) keepPin(view, pin);
   const settings = view.get_settings();
-  // Asked here, just before the first load, so that load already carries it.
-  settings.set_user_agent(userAgentFor(settings.get_user_agent(), askChassis()));
   // Local and session storage for page scripts.
   settings.set_enable_html5_local_storage(true);
   settings.set_javascript_can_open_windows_automatically(true);
@@ -67,19 +57,52 @@ export function createPortalWebView(session: WebKit.NetworkSession, fullscreen: 
     return true;
   });
 
+  // Printing and the colour chooser would open windows of their own: a
+  // page's print() does nothing, a colour input keeps its colour.
+  view.connect('print', () => true);
+  view.connect('run-color-chooser', (_view, request) => {
+    request.cancel();
+    return true;
+  });
+  // Every permission is refused, so a page that asks first hears so; a
+  // notification never reaches the desktop.
+  view.connect('query-permission-state', (_view, query) => {
+    query.finish(WebKit.PermissionState.DENIED);
+    return true;
+  });
+  view.connect('show-notification', () => true);
+  // The select popups (show-option-menu) stay the engine's: members pick from them.
+
   trimContextMenus(view);
-
-  view.connect('enter-fullscreen', (webView) => {
-    // Not in a window yet: the window stays as it is. WebKitGTK cannot refuse
-    // the page itself, whose element still fills the view that nobody sees.
-    if (webView.get_root() === null) return true;
-    fullscreen.show();
-    return false;
-  });
-  view.connect('leave-fullscreen', () => {
-    fullscreen.hide();
-    return false;
-  });
-
   return view;
+}
+
+/**
+ * Gives the view the user agent of the device's chassis; the first load
+ * waits for it, so that its request already carries it. The question goes
+ * to the system bus in the background, and the answer (or the limit) comes
+ * while the window and the ring are being shown.
+ */
+export async function setUserAgentForChassis(view: WebKit.WebView): Promise<void> {
+  const chassis = await askChassis();
+  const settings = view.get_settings();
+  settings.set_user_agent(userAgentFor(settings.get_user_agent(), chassis));
+}
+
+/**
+ * Before anything else hears of the refusal: a load the pin is given again
+ * for starts afresh, after the failed one has ended.
+ */
+function keepPin(view: WebKit.WebView, pin: CertificatePin): void {
+  view.connect('load-failed-with-tls-errors', (webView, address, certificate) => {
+    if (!pin.refused(address, certificate)) return false;
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      webView.load_uri(address);
+      return GLib.SOURCE_REMOVE;
+    });
+    return true;
+  });
+  view.connect('load-changed', (_view, event) => {
+    if (event === WebKit.LoadEvent.COMMITTED) pin.pageCommitted();
+  });
 }
