@@ -10,7 +10,8 @@ packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 bubblewrap xdg-dbus-
   adwaita-icon-theme fonts-cantarell
   meson ninja-build libglib2.0-dev-bin desktop-file-utils appstream gtk-update-icon-cache)
 if [ "${1:-run}" = test ]; then
-  packages+=(xvfb xauth xdotool dbus dbus-bin imagemagick dpkg-dev debhelper fakeroot lintian strace iproute2 esbuild)
+  packages+=(xvfb xauth xdotool dbus dbus-bin imagemagick dpkg-dev debhelper fakeroot lintian strace iproute2 esbuild
+    phoc grim wtype squeekboard)
 fi
 command -v node >/dev/null && command -v npm >/dev/null || packages+=(nodejs npm)
 
