@@ -123,12 +123,14 @@ describe('page content requests and the full-screen layer in the real engine', (
         path: '/public/print',
         title: 'Portal – Print',
         async act(app) {
+          // After the print on load has returned.
+          await reportsOf(app, 'print', 1);
           await app.clickTile(0);
         },
         api: 'print',
         expected: [
-          { api: 'print', via: 'load', returned: true },
-          { api: 'print', via: 'click', returned: true },
+          { api: 'print', attempt: 1, via: 'load', returned: true },
+          { api: 'print', attempt: 2, via: 'click', returned: true },
         ],
       },
       {
