@@ -2,7 +2,7 @@
 // the boundary that keeps the decisions in src/rules/ free of the platform.
 import tseslint from 'typescript-eslint';
 
-const PLATFORM_MODULES = /^(gi:\/\/|debian-\d+\/|resource:\/\/|system$|cairo$|gettext$)/;
+const PLATFORM_MODULES = /^(gi:\/\/|debian-\d+\/|resource:\/\/|system$|console$|cairo$|gettext$)/;
 
 /** Decisions run under Node in the unit tests: no GJS module may reach them. */
 export const rulesFolder = {

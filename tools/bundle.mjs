@@ -73,7 +73,7 @@ await build({
   platform: 'neutral',
   // The SpiderMonkey of GJS 1.74.
   target: 'firefox102',
-  external: ['gi://*', 'resource://*', 'system', 'cairo', 'gettext'],
+  external: ['gi://*', 'resource://*', 'system', 'console', 'cairo', 'gettext'],
   // useDefineForClassFields off: a field must not reset what GObject set up.
   tsconfig: join(ROOT, 'tsconfig.json'),
   plugins: [generatedConfig],

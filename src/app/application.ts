@@ -4,6 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
+import { setConsoleLogDomain } from 'console';
 
 import { createNetworkSession } from '../platform/network-session.js';
 import { appStyleProvider } from '../platform/newer-stack.js';
@@ -57,6 +58,8 @@ export class MyApp extends Adw.Application {
 
   /** Runs until the window closes; returns the exit status. */
   runWith(argv: string[]): number {
+    // G_MESSAGES_DEBUG=Veltrane shows the app's own debug lines.
+    setConsoleLogDomain(APP_TITLE);
     // The X11 class and the Wayland app id match the desktop entry.
     GLib.set_prgname(buildConfig.applicationId);
     GLib.set_application_name(APP_TITLE);

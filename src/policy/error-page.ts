@@ -5,7 +5,6 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { connectNetworkChanged } from '../platform/binding-casts.js';
 import { ErrorPageFlow, errorPageHtml, type FailureCause } from '../rules/error-page.js';
 import { isReportedResourceError } from './engine-errors.js';
-import type { PageEvents } from './page-events.js';
 
 function causeOf(error: GLib.Error): FailureCause {
   if (error.domain === Gio.tls_error_quark()) return 'tls';
@@ -23,22 +22,18 @@ function hostOf(address: string): string | null {
 }
 
 /**
- * Shows the app's own page in place of the engine's for a main-frame load
- * the member is told about, and stands between the navigation client and
- * the page, which hears nothing of the error page's own load. When the
- * network comes back, an error page not about a certificate loads its
- * address again.
- *
- * Its load-failed handler ends the signal's emission when it takes the
- * failure: call `takeOverFailures()` after every other handler is connected.
+ * The app's own page in place of the engine's, for a main-frame load the
+ * member is told about. The page asks it about each of its view's main-frame
+ * load events: the error page's own load is none of the page's business (no
+ * ring, no flag). When the network comes back, an error page not about a
+ * certificate loads its address again.
  */
-export class ErrorPage implements PageEvents {
+export class ErrorPage {
   private readonly _flow: ErrorPageFlow;
   private _starts = 0;
 
   constructor(
     private readonly _view: WebKit.WebView,
-    private readonly _page: PageEvents,
     private readonly _monitor: Gio.NetworkMonitor = Gio.NetworkMonitor.get_default(),
   ) {
     this._flow = new ErrorPageFlow(_monitor.get_network_available());
@@ -49,11 +44,32 @@ export class ErrorPage implements PageEvents {
     _view.connect('destroy', () => _monitor.disconnect(changed));
   }
 
-  takeOverFailures(): void {
-    this._view.connect('load-failed', (_view, _event, address, error) => this._onLoadFailed(address, error));
+  /** A main-frame load started; true unless it is the error page's own. */
+  loadStarted(): boolean {
+    this._starts += 1;
+    return this._flow.pageStarted();
   }
 
-  private _onLoadFailed(address: string, error: GLib.Error): boolean {
+  /** Whether the events of the load under way are the page's (not the error page's own). */
+  passes(): boolean {
+    return this._flow.passes();
+  }
+
+  /** The main frame's response is shown; true unless it is the error page. */
+  loadCommitted(): boolean {
+    return this._flow.pageShown();
+  }
+
+  /** The main-frame load ended; true unless it was the error page's own. */
+  loadFinished(): boolean {
+    return this._flow.pageFinished();
+  }
+
+  /**
+   * A main-frame load failed: true when this takes it, showing the app's
+   * page or trying again, so that the engine shows nothing of its own.
+   */
+  loadFailed(address: string, error: GLib.Error): boolean {
     const answer = this._flow.loadFailed(address, {
       reported: isReportedResourceError(error),
       spuriousCancel: error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.CANCELLED),
@@ -65,6 +81,7 @@ export class ErrorPage implements PageEvents {
         this._retrySoon(address, answer.pauseMs);
         return true;
       case 'show':
+        console.debug(`error page (${answer.kind}) for ${address}`);
         // Stands in for the failed load's own history entry, as the engine's page does.
         this._view.load_alternate_html(errorPageHtml(answer.kind, hostOf(address), address), address, null);
         return true;
@@ -98,30 +115,5 @@ export class ErrorPage implements PageEvents {
       else this._view.load_uri(address);
       return GLib.SOURCE_REMOVE;
     });
-  }
-
-  pageStarted(): void {
-    this._starts += 1;
-    if (this._flow.pageStarted()) this._page.pageStarted();
-  }
-
-  pageAddress(address: string): void {
-    if (this._flow.passes()) this._page.pageAddress(address);
-  }
-
-  pageShown(): void {
-    if (this._flow.pageShown()) this._page.pageShown();
-  }
-
-  pageFinished(): void {
-    if (this._flow.pageFinished()) this._page.pageFinished();
-  }
-
-  resourceError(description: string): void {
-    if (this._flow.passes()) this._page.resourceError(description);
-  }
-
-  downloadIgnored(): void {
-    if (this._flow.passes()) this._page.downloadIgnored();
   }
 }

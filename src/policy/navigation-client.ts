@@ -2,61 +2,20 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { navigationActionOf, responseDecisionOf } from '../platform/binding-casts.js';
 import { isFollowedAddress, isFormResubmission, wouldDownload, type NavigationKind } from '../rules/navigation-answers.js';
-import { isReportedResourceError } from './engine-errors.js';
-import type { PageEvents } from './page-events.js';
+import type { ErrorPage } from './error-page.js';
 
 /**
- * Passes the engine's main-frame reports to the page and gives the
- * fixed answers to everything else the engine asks: certificate problems,
- * authentication and client certificates are declined, a form is never
- * posted twice, navigations are not intercepted, other schemes and
- * downloads come to nothing.
+ * Gives the fixed answers to what the engine asks about navigations:
+ * certificate problems, authentication and client certificates are
+ * declined, a form is never posted twice, navigations are not intercepted,
+ * other schemes and downloads come to nothing, and the error page's Try
+ * again is its own.
  */
-export function attachNavigationClient(
-  view: WebKit.WebView,
-  events: PageEvents,
-  answersFirst: (decision: WebKit.NavigationPolicyDecision) => boolean,
-): void {
+export function attachNavigationClient(view: WebKit.WebView, errorPage: ErrorPage): void {
   // The history entry on screen, to tell a declined back step from a forward one.
   let settled: WebKit.BackForwardListItem | null = null;
-
   view.connect('load-changed', (webView, event) => {
-    switch (event) {
-      case WebKit.LoadEvent.STARTED:
-        events.pageStarted();
-        break;
-      case WebKit.LoadEvent.COMMITTED:
-        settled = webView.get_back_forward_list().get_current_item();
-        // A page restored from the history loads no resource: its address
-        // is the one committed.
-        events.pageAddress(webView.get_uri() ?? '');
-        events.pageShown();
-        break;
-      case WebKit.LoadEvent.FINISHED:
-        events.pageFinished();
-        break;
-      default:
-        break;
-    }
-  });
-
-  view.connect('load-failed', (_webView, _event, _address, error) => {
-    if (isReportedResourceError(error)) events.resourceError(error.message);
-    // The error page, connected after this, decides what the view shows.
-    return false;
-  });
-
-  view.connect('resource-load-started', (webView, resource, request) => {
-    if (resource === webView.get_main_resource()) {
-      // The main document's failure comes through load-failed; its address
-      // changes with each redirect. Frames never name the page.
-      events.pageAddress(request.get_uri());
-      resource.connect('notify::uri', () => events.pageAddress(resource.get_uri()));
-      return;
-    }
-    resource.connect('failed', (_resource, error) => {
-      if (isReportedResourceError(error)) events.resourceError(error.message);
-    });
+    if (event === WebKit.LoadEvent.COMMITTED) settled = webView.get_back_forward_list().get_current_item();
   });
 
   // Left unhandled, and the session allows no exception: the engine goes on
@@ -80,7 +39,7 @@ export function attachNavigationClient(
   view.connect('decide-policy', (webView, decision, type) => {
     switch (type) {
       case WebKit.PolicyDecisionType.NAVIGATION_ACTION: {
-        if (answersFirst(decision as WebKit.NavigationPolicyDecision)) return true;
+        if (errorPage.answersNavigation(decision as WebKit.NavigationPolicyDecision)) return true;
         const action = navigationActionOf(decision);
         const request = action.get_request();
         if (!isFollowedAddress(request.get_uri())) {
@@ -107,8 +66,8 @@ export function attachNavigationClient(
           decision.use();
           return true;
         }
+        // The main frame's load then fails, and the page leaves the flag alone.
         decision.ignore();
-        if (response.is_main_frame_main_resource()) events.downloadIgnored();
         return true;
       }
       default:

@@ -6,24 +6,12 @@ import { userAgentFor } from '../rules/user-agent.js';
 import { trimContextMenus } from './context-menu.js';
 
 /**
- * Shows and hides a page's full-screen view above the whole app. The engine
- * draws the full-screen content in the web view itself; the host only makes
- * room for it.
- */
-export interface FullscreenHost {
-  show(): void;
-  hide(): void;
-}
-
-/**
  * Creates the one web view with its fixed settings and silent answers to
  * what a page asks of the device. Nothing else in the app changes a setting.
  */
-export function createPortalWebView(session: WebKit.NetworkSession, fullscreen: FullscreenHost): WebKit.WebView {
+export function createPortalWebView(session: WebKit.NetworkSession): WebKit.WebView {
   const view = new WebKit.WebView({ network_session: session });
   const settings = view.get_settings();
-  // Asked here, just before the first load, so that load already carries it.
-  settings.set_user_agent(userAgentFor(settings.get_user_agent(), askChassis()));
   // Local and session storage for page scripts.
   settings.set_enable_html5_local_storage(true);
   settings.set_javascript_can_open_windows_automatically(true);
@@ -68,18 +56,17 @@ export function createPortalWebView(session: WebKit.NetworkSession, fullscreen: 
   });
 
   trimContextMenus(view);
-
-  view.connect('enter-fullscreen', (webView) => {
-    // Not in a window yet: the window stays as it is. WebKitGTK cannot refuse
-    // the page itself, whose element still fills the view that nobody sees.
-    if (webView.get_root() === null) return true;
-    fullscreen.show();
-    return false;
-  });
-  view.connect('leave-fullscreen', () => {
-    fullscreen.hide();
-    return false;
-  });
-
   return view;
+}
+
+/**
+ * Gives the view the user agent of the device's chassis; the first load
+ * waits for it, so that its request already carries it. The question goes
+ * to the system bus in the background, and the answer (or the limit) comes
+ * while the window and the ring are being shown.
+ */
+export async function setUserAgentForChassis(view: WebKit.WebView): Promise<void> {
+  const chassis = await askChassis();
+  const settings = view.get_settings();
+  settings.set_user_agent(userAgentFor(settings.get_user_agent(), chassis));
 }

@@ -68,7 +68,6 @@ function attachProbe(window: VeltraneWindow): void {
     renderPending = 0;
     emit('rendered', {
       title: window.get_title(),
-      controllerAvailable: view !== null,
       arrowVisible: page.can_go_back,
       body: view === null ? 'loading-indicator' : 'web-view',
       loadingOverlay: page.loading,
@@ -106,7 +105,7 @@ function attachProbe(window: VeltraneWindow): void {
     return false;
   });
   if (view === null) {
-    emit('controller-failed', {});
+    emit('web-view-failed', {});
     return;
   }
   // Every load event is followed by the state it leaves, changed or not.
@@ -114,7 +113,7 @@ function attachProbe(window: VeltraneWindow): void {
 }
 
 function watchView(view: WebKit.WebView, page: VeltraneWindow['page'], afterLoadEvent: () => void): void {
-  emit('controller', {});
+  emit('web-view', {});
   connectNetworkChanged(Gio.NetworkMonitor.get_default(), (available) => emit('network', { available }));
   // As created, before anything of the probe's own below.
   emit('settings', { values: settingValues(view.get_settings()), defaults: settingValues(new WebKit.Settings()) });

@@ -1,18 +1,18 @@
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
-import type WebKit from 'gi://WebKit?version=6.0';
+import WebKit from 'gi://WebKit?version=6.0';
 
 import type { PreferenceStore } from '../platform/preference-store.js';
+import { isReportedResourceError } from '../policy/engine-errors.js';
 import { ErrorPage } from '../policy/error-page.js';
 import { attachNavigationClient } from '../policy/navigation-client.js';
-import type { PageEvents } from '../policy/page-events.js';
-import { createPortalWebView, type FullscreenHost } from '../policy/portal-web-view.js';
-import { watchWebProcess } from '../policy/web-process-watch.js';
-import { startAddress } from '../rules/addresses.js';
+import { createPortalWebView, setUserAgentForChassis } from '../policy/portal-web-view.js';
+import { offPortalHost, originOf, startAddress, type Origin } from '../rules/addresses.js';
 import { ExitConfirmation } from '../rules/exit-confirmation.js';
 import { LOGIN_FLAG_KEY, loginStateForLoad } from '../rules/login-flag.js';
 import { EXIT_PROMPT, NO_HISTORY_NOTICE, errorNotice, type Notice } from '../rules/notices.js';
+import { WebProcessRecovery, type Termination } from '../rules/web-process-recovery.js';
 
 export interface PagePlatform {
   readonly portalBaseUrl: string;
@@ -31,12 +31,35 @@ interface PageSignals extends GObject.Object.SignalSignatures {
   notice: (notice: Notice) => void;
 }
 
+function terminationOf(reason: WebKit.WebProcessTerminationReason): Termination {
+  switch (reason) {
+    case WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
+      return 'memory';
+    case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
+      return 'ended';
+    default:
+      return 'crashed';
+  }
+}
+
+function parsedOrigin(address: string): Origin | null {
+  try {
+    const uri = GLib.Uri.parse(address, GLib.UriFlags.NONE);
+    // A blob's origin is that of the page that made it.
+    if (uri.get_scheme() === 'blob') return parsedOrigin(uri.get_path());
+    return originOf(uri.get_scheme(), uri.get_host(), uri.get_port());
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The portal page: the one web view, what it is doing, the stored login
- * flag and the answers to back requests. Widgets follow its properties;
- * notices leave through the `notice` signal.
+ * flag and the answers to back requests. It listens to its web view itself;
+ * widgets follow its properties, and notices leave through the `notice`
+ * signal.
  */
-export class WebViewPage extends GObject.Object implements PageEvents, FullscreenHost {
+export class WebViewPage extends GObject.Object {
   static {
     GObject.registerClass(
       {
@@ -46,6 +69,8 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
           loading: GObject.ParamSpec.boolean('loading', 'Loading', 'A main-frame load is under way', READABLE, true),
           'can-go-back': GObject.ParamSpec.boolean('can-go-back', 'Can go back', 'The history has a page before this one', READABLE, false),
           'fullscreen-open': GObject.ParamSpec.boolean('fullscreen-open', 'Full screen open', 'A page element fills the screen', READABLE, false),
+          'off-portal-host': GObject.ParamSpec.string(
+            'off-portal-host', 'Off-portal host', 'The host of the page shown, when it is not on the portal', READABLE, null),
         },
         Signals: { notice: { param_types: [GObject.TYPE_JSOBJECT] } },
       },
@@ -56,24 +81,33 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
   declare connect: GObject.SignalMethods<this, PageSignals>['connect'];
   declare emit: GObject.SignalMethods<this, PageSignals>['emit'];
   declare private _platform: PagePlatform;
+  declare private _portal: Origin | null;
   declare private _view: WebKit.WebView | null;
+  declare private _errorPage: ErrorPage | null;
   declare private _preferences: PreferenceStore | null;
   declare private _loading: boolean;
   declare private _canGoBack: boolean;
   declare private _fullscreenOpen: boolean;
+  declare private _offPortalHost: string | null;
+  /** The addresses the current main-frame load passed through. */
   declare private _addresses: string[];
   declare private _exit: ExitConfirmation;
+  declare private _recovery: WebProcessRecovery;
 
   constructor(platform: PagePlatform) {
     super();
     this._platform = platform;
+    this._portal = parsedOrigin(platform.portalBaseUrl);
     this._view = null;
+    this._errorPage = null;
     this._preferences = null;
     this._loading = true;
     this._canGoBack = false;
     this._fullscreenOpen = false;
+    this._offPortalHost = null;
     this._addresses = [];
     this._exit = new ExitConfirmation();
+    this._recovery = new WebProcessRecovery(() => GLib.get_monotonic_time());
   }
 
   get web_view(): WebKit.WebView | null {
@@ -92,25 +126,38 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
     return this._fullscreenOpen;
   }
 
-  /** Reads the stored flag, creates the one web view and asks for the first page. */
+  get off_portal_host(): string | null {
+    return this._offPortalHost;
+  }
+
+  /**
+   * Reads the stored flag, creates the one web view and asks for the first
+   * page, once the user agent fits the device: the window and the ring need
+   * not wait for that.
+   */
   _initializeWebView(): void {
     const preferences = this._platform.loadPreferences();
     this._preferences = preferences;
-    const address = startAddress(this._platform.portalBaseUrl, preferences.getBool(LOGIN_FLAG_KEY));
-    const view = createPortalWebView(this._platform.createSession(), this);
-    // The error page stands between the engine's reports and this page.
-    const errorPage = new ErrorPage(view, this);
-    attachNavigationClient(view, errorPage, (decision) => errorPage.answersNavigation(decision));
-    watchWebProcess(view, this);
-    errorPage.takeOverFailures();
+    // Refuses an address without a scheme, as a plain load would not.
+    const address = GLib.Uri.parse(startAddress(this._platform.portalBaseUrl, preferences.getBool(LOGIN_FLAG_KEY)), GLib.UriFlags.NONE).to_string();
+    const view = createPortalWebView(this._platform.createSession());
+    const errorPage = new ErrorPage(view);
+    attachNavigationClient(view, errorPage);
+    view.connect('load-changed', (_view, event) => this._onLoadChanged(event));
+    view.connect('load-failed', (_view, _event, failed, error) => this._onLoadFailed(failed, error));
+    view.connect('resource-load-started', (_view, resource, request) => this._onResourceLoadStarted(resource, request));
+    view.connect('web-process-terminated', (_view, reason) => this._onWebProcessTerminated(reason));
+    view.connect('enter-fullscreen', () => this._onEnterFullscreen());
+    view.connect('leave-fullscreen', () => this._onLeaveFullscreen());
     view.get_back_forward_list().connect('changed', () => this._updateCanGoBack());
     this._view = view;
+    this._errorPage = errorPage;
     this.notify('web-view');
-    // Refuses an address without a scheme, as a plain load would not.
-    view.load_uri(GLib.Uri.parse(address, GLib.UriFlags.NONE).to_string());
+    void setUserAgentForChassis(view).then(() => view.load_uri(address));
   }
 
   async _saveLoginState(value: boolean): Promise<void> {
+    console.debug(`saving the login flag: ${value}`);
     await this._preferences?.setBool(LOGIN_FLAG_KEY, value);
   }
 
@@ -134,41 +181,101 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
     }
   }
 
-  _onBackArrowPressed(): void {
+  /** The header's arrow: back one page, or the no-history notice, never the exit prompt. */
+  goBackFromArrow(): void {
     const view = this._view;
     if (view === null) return;
     if (this._exit.arrowPressed(view.can_go_back()) === 'go-back') view.go_back();
     else this._notice(NO_HISTORY_NOTICE);
   }
 
-  pageStarted(): void {
-    this._setLoading(true);
-    this._updateCanGoBack();
+  private _onLoadChanged(event: WebKit.LoadEvent): void {
+    const view = this._view;
+    const errorPage = this._errorPage;
+    if (view === null || errorPage === null) return;
+    switch (event) {
+      case WebKit.LoadEvent.STARTED:
+        if (!errorPage.loadStarted()) return;
+        console.debug(`page started: ${view.get_uri() ?? ''}`);
+        this._setLoading(true);
+        this._updateCanGoBack();
+        break;
+      case WebKit.LoadEvent.COMMITTED: {
+        const shown = view.get_uri() ?? '';
+        this._setOffPortalHost(shown);
+        if (!errorPage.loadCommitted()) return;
+        // A page restored from the history loads no resource: its address
+        // is the one committed.
+        this._addresses.push(shown);
+        const loggedIn = loginStateForLoad(this._addresses);
+        this._addresses = [];
+        if (loggedIn !== null) void this._saveLoginState(loggedIn);
+        break;
+      }
+      case WebKit.LoadEvent.FINISHED:
+        if (!errorPage.loadFinished()) return;
+        this._addresses = [];
+        this._setLoading(false);
+        this._updateCanGoBack();
+        break;
+      default:
+        break;
+    }
   }
 
-  pageAddress(address: string): void {
-    this._addresses.push(address);
+  /** The one handler: true when the error page takes the failure, which ends the emission. */
+  private _onLoadFailed(address: string, error: GLib.Error): boolean {
+    const errorPage = this._errorPage;
+    if (errorPage === null) return false;
+    if (errorPage.passes()) {
+      // A failed load shows no page of its own: an ignored download, say.
+      this._addresses = [];
+      if (isReportedResourceError(error)) this._resourceError(error.message);
+    }
+    return errorPage.loadFailed(address, error);
   }
 
-  pageShown(): void {
-    const loggedIn = loginStateForLoad(this._addresses);
-    this._addresses = [];
-    if (loggedIn !== null) void this._saveLoginState(loggedIn);
+  private _onResourceLoadStarted(resource: WebKit.WebResource, request: WebKit.URIRequest): void {
+    if (resource === this._view?.get_main_resource()) {
+      // The main document's failure comes through load-failed; its address
+      // changes with each redirect. Frames never name the page.
+      this._pageAddress(request.get_uri());
+      resource.connect('notify::uri', () => this._pageAddress(resource.get_uri()));
+      return;
+    }
+    resource.connect('failed', (_resource, error) => {
+      if (isReportedResourceError(error) && this._errorPage?.passes()) this._resourceError(error.message);
+    });
   }
 
-  pageFinished(): void {
-    this._addresses = [];
-    this._setLoading(false);
-    this._updateCanGoBack();
+  private _pageAddress(address: string): void {
+    if (this._errorPage?.passes()) this._addresses.push(address);
   }
 
-  resourceError(description: string): void {
-    this._notice(errorNotice(description));
-    this._setLoading(false);
+  /** Keeps a blank view from being what a crashed web process leaves behind. */
+  private _onWebProcessTerminated(reason: WebKit.WebProcessTerminationReason): void {
+    const termination = terminationOf(reason);
+    const outcome = this._recovery.onTerminated(termination);
+    if (outcome.action === 'reload') {
+      console.warn(`Veltrane: the web process ended (${termination}); reloading ${this._view?.get_uri() ?? 'the page'}`);
+      this._view?.reload();
+    } else {
+      console.warn('Veltrane: the web process ended again right after a reload; leaving the page to the member');
+      if (this._errorPage?.passes()) this._resourceError(outcome.description);
+    }
   }
 
-  downloadIgnored(): void {
-    this._addresses = [];
+  private _onEnterFullscreen(): boolean {
+    // Not in a window yet: the window stays as it is. WebKitGTK cannot refuse
+    // the page itself, whose element still fills the view that nobody sees.
+    if (this._view?.get_root() === null) return true;
+    this._setFullscreenOpen(true);
+    return false;
+  }
+
+  private _onLeaveFullscreen(): boolean {
+    this._setFullscreenOpen(false);
+    return false;
   }
 
   /**
@@ -176,20 +283,18 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
    * once. WebKitGTK has no call for it: the page's own API does it, from a
    * script world of the app's that page scripts cannot see.
    */
-  _leaveFullscreen(): void {
+  leaveFullscreen(): void {
     this._view?.evaluate_javascript(LEAVE_FULLSCREEN_SCRIPT, -1, SCRIPT_WORLD, null, null, null);
-    this.hide();
-  }
-
-  show(): void {
-    this._setFullscreenOpen(true);
-  }
-
-  hide(): void {
     this._setFullscreenOpen(false);
   }
 
+  private _resourceError(description: string): void {
+    this._notice(errorNotice(description));
+    this._setLoading(false);
+  }
+
   private _notice(notice: Notice): void {
+    console.debug(`notice: ${notice.text}`);
     this.emit('notice', notice);
   }
 
@@ -203,6 +308,13 @@ export class WebViewPage extends GObject.Object implements PageEvents, Fullscree
     if (this._fullscreenOpen === value) return;
     this._fullscreenOpen = value;
     this.notify('fullscreen-open');
+  }
+
+  private _setOffPortalHost(address: string): void {
+    const host = this._portal === null ? null : offPortalHost(this._portal, parsedOrigin(address));
+    if (this._offPortalHost === host) return;
+    this._offPortalHost = host;
+    this.notify('off-portal-host');
   }
 
   private _updateCanGoBack(): void {

@@ -1,5 +1,6 @@
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
@@ -50,7 +51,7 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
 
     const arrow = new Gtk.Button({ icon_name: 'go-previous-symbolic' });
     arrow.update_property([Gtk.AccessibleProperty.LABEL], ['Back']);
-    arrow.connect('clicked', () => page._onBackArrowPressed());
+    arrow.connect('clicked', () => page.goBackFromArrow());
     page.bind_property('can-go-back', arrow, 'visible', GObject.BindingFlags.SYNC_CREATE);
 
     this._header = new Adw.HeaderBar({ css_classes: ['portal-header'], centering_policy: Adw.CenteringPolicy.STRICT });
@@ -107,18 +108,24 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
   }
 
   /**
-   * The system back request: the Back key, Alt+Left and the pointer's back
-   * button, caught before the web view so that it does not also go back.
+   * The system back request is one action, `win.back`. The Back key,
+   * Alt+Left and the pointer's back button activate it, caught before the
+   * web view so that it does not also go back.
    */
   private _catchBackRequests(): void {
+    const back = new Gio.SimpleAction({ name: 'back' });
+    back.connect('activate', () => this._onBackRequest());
+    this.add_action(back);
+
     const held = new HeldKeys();
     const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
     keys.connect('key-pressed', (_controller, keyval, keycode, modifiers) => {
       const alt = (modifiers & Gdk.ModifierType.ALT_MASK) !== 0;
-      const back = isBackKey(Gdk.keyval_name(keyval) ?? '', alt, (modifiers & OTHER_MODIFIERS) !== 0);
-      if (held.pressed(keycode, back)) this._onBackRequest();
-      // A repeat is caught too, so that the web view does not go back on its own.
-      return back;
+      const isBack = isBackKey(Gdk.keyval_name(keyval) ?? '', alt, (modifiers & OTHER_MODIFIERS) !== 0);
+      // A held key is one request; its repeats are caught too, so that the
+      // web view does not go back on its own.
+      if (held.pressed(keycode, isBack)) back.activate(null);
+      return isBack;
     });
     keys.connect('key-released', (_controller, _keyval, keycode) => held.released(keycode));
     this.add_controller(keys);
@@ -129,19 +136,19 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     const button = new Gtk.GestureClick({ button: BACK_MOUSE_BUTTON, propagation_phase: Gtk.PropagationPhase.CAPTURE });
     button.connect('pressed', (gesture) => {
       gesture.set_state(Gtk.EventSequenceState.CLAIMED);
-      this._onBackRequest();
+      back.activate(null);
     });
     this.add_controller(button);
   }
 
-  _onBackRequest(): void {
+  private _onBackRequest(): void {
     const page = this._page;
     if (page.fullscreen_open) {
       // The page's element leaves full screen through the engine, whatever
       // the window manager made of the window's full screen (refused, or
       // not granted yet).
       if (this.is_fullscreen()) this.unfullscreen();
-      page._leaveFullscreen();
+      page.leaveFullscreen();
       return;
     }
     if (page._handleBackPress()) this.close();

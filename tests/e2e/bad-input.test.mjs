@@ -66,7 +66,7 @@ describe('pages and input that once misled the app', () => {
     // Where the engine keeps its data, something that is not a folder.
     writeFileSync(join(home, 'data'), 'not a folder');
     const app = await world.launch(home);
-    await app.waitFor({ type: 'controller-failed' });
+    await app.waitFor({ type: 'web-view-failed' });
     await app.waitForLog(/the web view could not start: .*folder .*data\/veltrane could not be made/);
     const mark = app.mark;
     await app.key('alt+Left');
