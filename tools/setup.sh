@@ -12,7 +12,12 @@ packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 bubblewrap xdg-dbus-
 if [ "${1:-run}" = test ]; then
   packages+=(xvfb xauth xdotool dbus dbus-bin libglib2.0-bin imagemagick dpkg-dev debhelper fakeroot lintian strace iproute2 git)
 fi
-command -v node >/dev/null && command -v npm >/dev/null || packages+=(nodejs npm)
+if [ -n "${VELTRANE_STACK_ROOT:-}" ]; then
+  # The other release's root (tools/stack) runs Node.js only: npm stays outside.
+  command -v node >/dev/null || packages+=(nodejs)
+else
+  command -v node >/dev/null && command -v npm >/dev/null || packages+=(nodejs npm)
+fi
 
 missing=()
 for package in "${packages[@]}"; do
