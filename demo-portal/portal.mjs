@@ -148,7 +148,8 @@ const PUBLIC_LINKS = [
   ['/public/download', 'Downloads'], ['/public/pushstate', 'In-page address change'],
   ['/slow', 'Slow page'], ['/public/media', 'Camera and microphone'], ['/public/location', 'Location'],
   ['/public/file', 'File upload'], ['/public/dialogs', 'Dialogs'], ['/public/console', 'Console output'],
-  ['/public/fullscreen', 'Full screen'], ['/public/window', 'New windows'],
+  ['/public/fullscreen', 'Full screen'], ['/public/window', 'New windows'], ['/public/print', 'Print'],
+  ['/public/colour', 'Colour input'], ['/public/select', 'Select list'], ['/public/redirect-loop', 'Redirect loop'],
 ];
 
 function memberPage(title, tiles, footer) {
@@ -295,6 +296,30 @@ function openWindow(via) {
 }
 document.getElementById('open').addEventListener('click', function () { openWindow('click'); });
 onLoad(function () { openWindow('load'); });
+`;
+
+const PRINT_SCRIPT = `
+function printPage(via) {
+  window.print();
+  report({ api: 'print', via: via, returned: true });
+}
+document.getElementById('again').addEventListener('click', function () { printPage('click'); });
+onLoad(function () { printPage('load'); });
+`;
+
+const COLOUR_SCRIPT = `
+var colour = document.getElementById('colour');
+function changed() { report({ api: 'colour', changed: true, value: colour.value }); }
+colour.addEventListener('input', changed);
+colour.addEventListener('change', changed);
+document.getElementById('again').addEventListener('click', function () {
+  report({ api: 'colour', value: colour.value });
+});
+`;
+
+const SELECT_SCRIPT = `
+var choice = document.getElementById('choice');
+choice.addEventListener('change', function () { report({ api: 'select', value: choice.value }); });
 `;
 
 function contentPage(title, tiles, script, footer = '', css = '') {
@@ -504,6 +529,13 @@ export async function startPortal({
 
     // A memorable entry point for the endless login/logout loop.
     '/pingpong': { GET: (req, res) => redirect(res, 302, '/?bounce=1') },
+    // Redirects to itself without end, as a misconfigured sign-in can.
+    '/public/redirect-loop': {
+      GET: (req, res, ctx) => {
+        const step = queryInteger(ctx.query, 'step', 0, 0, 1_000_000) ?? 0;
+        redirect(res, 302, `/public/redirect-loop?step=${step + 1}`);
+      },
+    },
 
     '/public/about': { GET: (req, res, ctx) => sendPage(res, ctx, aboutPage()) },
     '/status/404': { GET: (req, res, ctx) => sendPage(res, ctx, statusPage(404)) },
@@ -639,6 +671,25 @@ export async function startPortal({
         { button: 'enter-exit', label: 'Full screen, exit after 1 s' },
         home,
       ], FULLSCREEN_SCRIPT, '<div id="stage"></div>', FULLSCREEN_CSS)),
+    },
+    '/public/print': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Print',
+        [{ button: 'again', label: 'Print this page' }, home], PRINT_SCRIPT)),
+    },
+    '/public/colour': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Colour', [
+        { html: '<label class="tile">Choose a colour<input id="colour" type="color" value="#112233" style="position:absolute;inset:0;' +
+            'width:100%;height:100%;opacity:0;cursor:pointer"></label>' },
+        { button: 'again', label: 'Say the colour' },
+        home,
+      ], COLOUR_SCRIPT)),
+    },
+    '/public/select': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Select', [
+        { html: '<select id="choice" class="tile"><option value="first">First</option><option value="second">Second</option>' +
+            '<option value="third">Third</option></select>' },
+        home,
+      ], SELECT_SCRIPT)),
     },
     '/public/window': {
       GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Window', [

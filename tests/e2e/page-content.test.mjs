@@ -119,6 +119,30 @@ describe('page content requests and the full-screen layer in the real engine', (
         ],
       },
       {
+        what: 'print() does nothing, on load and on a click',
+        path: '/public/print',
+        title: 'Portal – Print',
+        async act(app) {
+          await app.clickTile(0);
+        },
+        api: 'print',
+        expected: [
+          { api: 'print', via: 'load', returned: true },
+          { api: 'print', via: 'click', returned: true },
+        ],
+      },
+      {
+        what: 'a colour input gets no answer and keeps its colour, and no chooser opens',
+        path: '/public/colour',
+        title: 'Portal – Colour',
+        async act(app) {
+          await app.clickTile(0);
+          await app.clickTile(1);
+        },
+        api: 'colour',
+        expected: [{ api: 'colour', value: '#112233' }],
+      },
+      {
         what: 'console output goes nowhere',
         path: '/public/console',
         title: 'Portal – Console',
@@ -147,6 +171,15 @@ describe('page content requests and the full-screen layer in the real engine', (
         assert.doesNotMatch(app.output, new RegExp(CONSOLE_MARKER));
       });
     }
+  });
+
+  it('keeps the popup of a select list: the member picks from it', async () => {
+    const app = await launchOn('/public/select', 'Portal – Select');
+    await app.clickTile(0);
+    await app.key('Down');
+    await app.key('Return');
+    assert.deepEqual((await reportsOf(app, 'select', 1)).map(answer), [{ api: 'select', value: 'second' }]);
+    assert.equal(await app.quit(), 0);
   });
 
   it('creates the web view with its fixed settings and every other setting at the engine default', async () => {

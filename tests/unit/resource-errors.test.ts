@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { isResourceError, type EngineError } from '../../src/rules/resource-errors.js';
+import { isPageError, isResourceError, type EngineError } from '../../src/rules/resource-errors.js';
 
 describe('which engine failures are resource errors', () => {
-  const cases: [string, EngineError, boolean][] = [
+  // Whether a resource, and whether the page itself, is reported.
+  const cases: [string, EngineError, boolean, boolean?][] = [
     ['a failed connection', { domain: 'network', cancelled: false }, true],
     ['a refused certificate', { domain: 'tls', cancelled: false }, true],
     ['an unknown host', { domain: 'resolver', cancelled: false }, true],
@@ -14,11 +15,14 @@ describe('which engine failures are resource errors', () => {
     ['a cancelled transfer', { domain: 'io', cancelled: true }, false],
     ['a load the policy stopped (an ignored download)', { domain: 'policy', cancelled: false }, false],
     ['a download that failed', { domain: 'download', cancelled: false }, false],
+    // The engine's own refusal (a redirect loop) leaves the page without one of its own.
+    ['a redirect the engine would not follow', { domain: 'engine', cancelled: false }, false, true],
     ['anything else', { domain: 'other', cancelled: false }, false],
   ];
-  for (const [what, error, expected] of cases) {
-    it(`${what}: ${expected ? 'reported' : 'not reported'}`, () => {
+  for (const [what, error, expected, page = expected] of cases) {
+    it(`${what}: ${expected ? 'reported' : 'not reported'} for a resource, ${page ? 'reported' : 'not reported'} for the page`, () => {
       assert.equal(isResourceError(error), expected);
+      assert.equal(isPageError(error), page);
     });
   }
 });
