@@ -150,6 +150,7 @@ const PUBLIC_LINKS = [
   ['/public/file', 'File upload'], ['/public/dialogs', 'Dialogs'], ['/public/console', 'Console output'],
   ['/public/fullscreen', 'Full screen'], ['/public/window', 'New windows'], ['/public/print', 'Print'],
   ['/public/colour', 'Colour input'], ['/public/select', 'Select list'], ['/public/redirect-loop', 'Redirect loop'],
+  ['/public/sign-in', 'Log in with a name'],
 ];
 
 function memberPage(title, tiles, footer) {
@@ -487,6 +488,23 @@ export async function startPortal({
           'Set-Cookie': sessionCookie(token, SESSION_MAX_AGE),
         });
       },
+    },
+
+    // A log-in form with a text field below a tall banner, where an
+    // on-screen keyboard covers it unless the page makes room.
+    '/public/sign-in': {
+      GET: (req, res, ctx) => sendPage(res, ctx, {
+        title: 'Portal – Sign in',
+        tiles: [{ html: '<div class="banner">Member portal</div>' }, {
+          html: '<form method="post" action="/login" id="sign-in"><input class="field" name="member" id="member" ' +
+            'placeholder="Member name" autocomplete="off"><button class="tile" type="submit">Log in</button></form>',
+        }],
+        css: `.slot:has(.banner) { height: 360px; }
+.banner { height: 100%; border-radius: 10px; background: #d3dcee; color: #13284f; font: 600 24px/360px sans-serif; text-align: center; }
+.slot:has(#sign-in) { height: auto; }
+.field { display: block; box-sizing: border-box; width: 100%; height: 56px; margin: 0 0 8px; padding: 0 12px;
+         border: 4px solid #f4b400; border-radius: 10px; background: #fff; color: #0d1b36; font: 24px sans-serif; }`,
+      }),
     },
 
     '/logout': {

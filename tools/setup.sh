@@ -10,7 +10,8 @@ packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 bubblewrap xdg-dbus-
   adwaita-icon-theme fonts-cantarell
   meson ninja-build libglib2.0-dev-bin desktop-file-utils appstream gtk-update-icon-cache)
 if [ "${1:-run}" = test ]; then
-  packages+=(xvfb xauth xdotool dbus dbus-bin libglib2.0-bin imagemagick dpkg-dev build-essential debhelper fakeroot lintian strace iproute2 git esbuild)
+  packages+=(xvfb xauth xdotool dbus dbus-bin libglib2.0-bin imagemagick dpkg-dev build-essential debhelper fakeroot lintian strace iproute2 git esbuild
+    phoc grim wtype squeekboard)
 fi
 if [ -n "${VELTRANE_STACK_ROOT:-}" ]; then
   # The other release's root (tools/stack) runs Node.js only: npm stays outside.
