@@ -1,6 +1,7 @@
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
@@ -49,7 +50,7 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     });
     this._page = page;
 
-    const arrow = new Gtk.Button({ icon_name: 'go-previous-symbolic' });
+    const arrow = new Gtk.Button({ icon_name: 'go-previous-symbolic', tooltip_text: 'Back' });
     arrow.update_property([Gtk.AccessibleProperty.LABEL], ['Back']);
     arrow.connect('clicked', () => page.goBackFromArrow());
     page.bind_property('can-go-back', arrow, 'visible', GObject.BindingFlags.SYNC_CREATE);
@@ -57,9 +58,10 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     this._header = new Adw.HeaderBar({ css_classes: ['portal-header'], centering_policy: Adw.CenteringPolicy.STRICT });
     this._header.set_title_widget(new Gtk.Label({ label: APP_TITLE, css_classes: ['portal-title'], ellipsize: Pango.EllipsizeMode.END }));
     this._header.pack_start(arrow);
+    this._header.update_property([Gtk.AccessibleProperty.LABEL], [APP_TITLE]);
 
     // No background of its own: the window's white shows wherever the page does not.
-    const body = new Gtk.Overlay({ hexpand: true, vexpand: true });
+    const body = new Gtk.Overlay({ hexpand: true, vexpand: true, accessible_role: Gtk.AccessibleRole.GENERIC });
     const view = page.web_view;
     if (view !== null) {
       view.set_hexpand(true);
@@ -70,7 +72,9 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     } else {
       body.set_child(new LoadingIndicator());
     }
-    body.add_overlay(new Gtk.Box({ css_classes: ['header-shadow'], valign: Gtk.Align.START, can_target: false }));
+    const shadow = new Gtk.Box({ css_classes: ['header-shadow'], valign: Gtk.Align.START, can_target: false });
+    shadow.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+    body.add_overlay(shadow);
     const ring = new LoadingIndicator();
     page.bind_property('loading', ring, 'active', GObject.BindingFlags.SYNC_CREATE);
     body.add_overlay(ring);
@@ -93,6 +97,7 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     content.append(body);
     this.set_content(content);
     this._catchBackRequests();
+    if (view !== null) this._leavePageAtItsEnds(view);
   }
 
   get page(): WebViewPage {
@@ -141,6 +146,52 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     this.add_controller(button);
   }
 
+  /**
+   * WebKit keeps a text view of no size inside the web view that turns keys
+   * into editing commands. Tab past the page's last item (or Shift+Tab past
+   * its first) focuses it, and there it would keep every further Tab, out
+   * of sight. Focus goes on instead: to the title bar, or, coming back from
+   * the title bar, into the page.
+   */
+  private _leavePageAtItsEnds(view: Gtk.Widget): void {
+    let helper: Gtk.Widget | null = view.get_first_child();
+    while (helper !== null && !(helper instanceof Gtk.TextView)) helper = helper.get_next_sibling();
+    if (helper === null) return;
+    const keyBindings = helper;
+    keyBindings.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+
+    let backward = false;
+    const tabs = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    tabs.connect('key-pressed', (_controller, keyval, _keycode, modifiers) => {
+      if (keyval === Gdk.KEY_Tab || keyval === Gdk.KEY_ISO_Left_Tab) backward = (modifiers & Gdk.ModifierType.SHIFT_MASK) !== 0;
+      return false;
+    });
+    this.add_controller(tabs);
+    let previous: Gtk.Widget | null = null;
+    let current: Gtk.Widget | null = null;
+    this.connect('notify::focus-widget', () => {
+      previous = current;
+      current = this.get_focus();
+    });
+
+    const entered = new Gtk.EventControllerFocus();
+    // Moved once the focus change that entered it is over.
+    entered.connect('enter', () => {
+      const fromHeader = previous?.is_ancestor(this._header) === true;
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        if (fromHeader) {
+          keyBindings.set_focusable(false);
+          view.child_focus(Gtk.DirectionType.TAB_BACKWARD);
+          keyBindings.set_focusable(true);
+        } else if (!this._header.child_focus(backward ? Gtk.DirectionType.TAB_BACKWARD : Gtk.DirectionType.TAB_FORWARD)) {
+          view.grab_focus();
+        }
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+    keyBindings.add_controller(entered);
+  }
+
   private _onBackRequest(): void {
     const page = this._page;
     if (page.fullscreen_open) {
@@ -154,3 +205,4 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     if (page._handleBackPress()) this.close();
   }
 }
+
