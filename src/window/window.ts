@@ -59,6 +59,7 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     this._header.set_title_widget(new Gtk.Label({ label: APP_TITLE, css_classes: ['portal-title'], ellipsize: Pango.EllipsizeMode.END }));
     this._header.pack_start(arrow);
     this._header.update_property([Gtk.AccessibleProperty.LABEL], [APP_TITLE]);
+    nameTitleBarEnds(this._header, arrow);
 
     // No background of its own: the window's white shows wherever the page does not.
     const body = new Gtk.Overlay({ hexpand: true, vexpand: true, accessible_role: Gtk.AccessibleRole.GENERIC });
@@ -68,6 +69,10 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
       view.set_vexpand(true);
       // Pages lay themselves out; the view stays left-to-right whatever the locale.
       view.set_direction(Gtk.TextDirection.LTR);
+      // Where the page's own tree is out of reach (GTK 4.8), its title at least is said.
+      const nameView = (): void => view.update_property([Gtk.AccessibleProperty.LABEL], [view.get_title() ?? '']);
+      view.connect('notify::title', nameView);
+      nameView();
       body.set_child(view);
     } else {
       body.set_child(new LoadingIndicator());
@@ -206,3 +211,17 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
   }
 }
 
+/**
+ * GTK 4.8 names an unnamed part of the generic widget role by its type
+ * ("AdwGizmo"): the title bar's two ends, inside libadwaita, get names.
+ */
+function nameTitleBarEnds(header: Adw.HeaderBar, arrow: Gtk.Widget): void {
+  const visit = (widget: Gtk.Widget): void => {
+    if (widget.get_accessible_role() === Gtk.AccessibleRole.WIDGET) {
+      widget.update_property([Gtk.AccessibleProperty.LABEL], [arrow.is_ancestor(widget) ? 'Navigation' : 'Window controls']);
+      return;
+    }
+    for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) visit(child);
+  };
+  visit(header);
+}

@@ -17,6 +17,9 @@ const CLIENT = join(dirname(fileURLToPath(import.meta.url)), 'accessibility-clie
 /** Debian's own Python: pyatspi is a Debian package. */
 const PYTHON = '/usr/bin/python3';
 
+/** The Debian release the tests run on: 12 (GTK 4.8) or 13 (GTK 4.18). */
+export const RELEASE = Number(/^VERSION_ID="?(\d+)/m.exec(readFileSync('/etc/os-release', 'utf8'))?.[1]);
+
 /** Waits, looking every 50 ms, until `poll` gives something other than undefined. */
 async function pollUntil(poll, what, limitMs = LIMIT_MS) {
   const until = Date.now() + limitMs;
