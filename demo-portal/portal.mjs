@@ -300,9 +300,11 @@ onLoad(function () { openWindow('load'); });
 `;
 
 const PRINT_SCRIPT = `
+var prints = 0;
 function printPage(via) {
+  var n = ++prints;
   window.print();
-  report({ api: 'print', via: via, returned: true });
+  report({ api: 'print', attempt: n, via: via, returned: true });
 }
 document.getElementById('again').addEventListener('click', function () { printPage('click'); });
 onLoad(function () { printPage('load'); });

@@ -7,6 +7,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { setConsoleLogDomain } from 'console';
 
 import { createNetworkSession } from '../platform/network-session.js';
+import { appStyleProvider } from '../platform/newer-stack.js';
 import { appPaths, userCacheHasRoom } from '../platform/paths.js';
 import { PreferenceFile } from '../platform/preference-file.js';
 import { PreferenceStore } from '../platform/preference-store.js';
@@ -14,7 +15,6 @@ import { memberLanguages } from '../platform/ui-language.js';
 import { APP_TITLE, VeltraneWindow } from '../window/window.js';
 import { WebViewPage, type PagePlatform } from '../window/web-view-page.js';
 import { buildConfig } from '../config.js';
-import { STYLE_SHEET } from './style.js';
 
 const SIGHUP = 1;
 const SIGINT = 2;
@@ -100,10 +100,8 @@ export class MyApp extends Adw.Application {
     super.vfunc_startup();
 
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
-    const css = new Gtk.CssProvider();
-    css.load_from_data(STYLE_SHEET);
     const display = Gdk.Display.get_default();
-    if (display) Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+    if (display) Gtk.StyleContext.add_provider_for_display(display, appStyleProvider(), Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
 
     const quit = new Gio.SimpleAction({ name: 'quit' });
     quit.connect('activate', () => this._closeWindow());

@@ -65,12 +65,8 @@ export function createPortalWebView({ session, pin }: PortalSession): WebKit.Web
     request.cancel();
     return true;
   });
-  // Every permission is refused, so a page that asks first hears so; a
-  // notification never reaches the desktop.
-  view.connect('query-permission-state', (_view, query) => {
-    query.finish(WebKit.PermissionState.DENIED);
-    return true;
-  });
+  // Notifications are refused with every other permission; one that got
+  // through would still never reach the desktop.
   view.connect('show-notification', () => true);
   // The select popups (show-option-menu) stay the engine's: members pick from them.
 

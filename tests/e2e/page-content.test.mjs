@@ -123,12 +123,14 @@ describe('page content requests and the full-screen layer in the real engine', (
         path: '/public/print',
         title: 'Portal – Print',
         async act(app) {
+          // After the print on load has returned.
+          await reportsOf(app, 'print', 1);
           await app.clickTile(0);
         },
         api: 'print',
         expected: [
-          { api: 'print', via: 'load', returned: true },
-          { api: 'print', via: 'click', returned: true },
+          { api: 'print', attempt: 1, via: 'load', returned: true },
+          { api: 'print', attempt: 2, via: 'click', returned: true },
         ],
       },
       {
@@ -176,6 +178,8 @@ describe('page content requests and the full-screen layer in the real engine', (
   it('keeps the popup of a select list: the member picks from it', async () => {
     const app = await launchOn('/public/select', 'Portal – Select');
     await app.clickTile(0);
+    // The popup opens below the list, in the window, its shadow black without a compositor.
+    await world.waitForPixel(3, app.lastRendered().headerHeight + 130, '#000000', 'the popup');
     await app.key('Down');
     await app.key('Return');
     assert.deepEqual((await reportsOf(app, 'select', 1)).map(answer), [{ api: 'select', value: 'second' }]);
