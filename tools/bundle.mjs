@@ -9,7 +9,7 @@
  *   node tools/bundle.mjs OUTPUT DEPFILE WORKDIR GLIB_COMPILE_RESOURCES VERSION PROBE PORTAL_BASE_URL APP_ID [CERTIFICATE]
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -79,6 +79,13 @@ await build({
   plugins: [generatedConfig],
   logLevel: 'warning',
 });
+
+// The widget templates go beside the code, at their places in the source tree.
+for (const template of filesUnder(SRC).filter((file) => file.endsWith('.ui'))) {
+  const copy = join(code, relative(SRC, template));
+  mkdirSync(dirname(copy), { recursive: true });
+  copyFileSync(template, copy);
+}
 
 const files = filesUnder(code).map((file) => relative(code, file));
 const manifest = join(workdir, 'veltrane.src.gresource.xml');
