@@ -10,7 +10,7 @@ packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 bubblewrap xdg-dbus-
   adwaita-icon-theme fonts-cantarell
   meson ninja-build libglib2.0-dev-bin desktop-file-utils appstream gtk-update-icon-cache)
 if [ "${1:-run}" = test ]; then
-  packages+=(xvfb xauth xdotool dbus dbus-bin imagemagick dpkg-dev debhelper fakeroot lintian strace iproute2)
+  packages+=(xvfb xauth xdotool dbus dbus-bin imagemagick dpkg-dev debhelper fakeroot lintian strace iproute2 at-spi2-core gir1.2-atspi-2.0)
 fi
 command -v node >/dev/null && command -v npm >/dev/null || packages+=(nodejs npm)
 

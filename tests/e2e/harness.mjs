@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, watch, writeFil
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { ensureCertificate } from '../../demo-portal/certificate.mjs';
@@ -16,6 +17,7 @@ import { ROOT, resolveSettings, writeBuild } from '../../tools/build.mjs';
 
 const run = promisify(execFile);
 export const LIMIT_MS = 30_000;
+const ACCESSIBLE_TREE = join(dirname(fileURLToPath(import.meta.url)), 'accessible-tree.js');
 
 /** Resolves with the value `poll` gives once it is not undefined. */
 function waitUntil(poll, subscribe, what, limitMs = LIMIT_MS) {
@@ -36,8 +38,17 @@ function waitUntil(poll, subscribe, what, limitMs = LIMIT_MS) {
   });
 }
 
-/** An X display and a session bus; `busEnv` adds to the bus's environment (its service dirs). */
-export async function startDisplay({ busEnv = {} } = {}) {
+/**
+ * An X display and a session bus; `busEnv` adds to the bus's environment
+ * (its service dirs). With `accessibleIn` (a folder), the bus starts the
+ * accessibility bus there on demand, so that the app shows its
+ * accessibility tree.
+ */
+export async function startDisplay({ busEnv = {}, accessibleIn = null } = {}) {
+  if (accessibleIn !== null) {
+    mkdirSync(accessibleIn, { recursive: true, mode: 0o700 });
+    busEnv = { ...busEnv, XDG_RUNTIME_DIR: accessibleIn };
+  }
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '800x900x24', '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
@@ -70,18 +81,22 @@ export async function startDisplay({ busEnv = {} } = {}) {
   };
 }
 
-/** One display, one portal and (unless `build` is false) one test build for a test file. */
-export async function startWorld({ portalOptions, build = true, busEnv } = {}) {
+/**
+ * One display, one portal and (unless `build` is false) one test build for a
+ * test file; `accessible` lets tests read the app's accessibility tree.
+ */
+export async function startWorld({ portalOptions, build = true, busEnv, accessible = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'veltrane-e2e-'));
   const certificate = await ensureCertificate(join(dir, 'cert'));
   const portal = await startPortal({ certificate, ...portalOptions });
   const launcher = build
     ? writeBuild(join(dir, 'build'), resolveSettings({ portalBaseUrl: portal.url, certificatePath: certificate.certPath, probe: true }))
     : null;
-  const screen = await startDisplay({ busEnv });
+  const screen = await startDisplay({ busEnv, accessibleIn: accessible ? join(dir, 'accessibility') : null });
   let homes = 0;
   return {
     dir,
+    certificate,
     portal,
     launcher,
     screen,
@@ -106,6 +121,24 @@ export async function startWorld({ portalOptions, build = true, busEnv } = {}) {
       const file = join(dir, `${name}.png`);
       await run('import', ['-window', 'root', file], { env: { ...process.env, DISPLAY: screen.display } });
       return file;
+    },
+    /** The colours of a screen rectangle, row by row, as "#RRGGBB" strings with their screen coordinates. */
+    async colours(x, y, width, height) {
+      const { stdout } = await run(
+        'import',
+        ['-window', 'root', '-crop', `${width}x${height}+${x}+${y}`, '-depth', '8', 'txt:-'],
+        { env: { ...process.env, DISPLAY: screen.display }, maxBuffer: 64 * 1024 * 1024 },
+      );
+      const found = [];
+      for (const line of stdout.split('\n')) {
+        const match = /^(\d+),(\d+):.*(#[0-9A-F]{6})/i.exec(line);
+        if (match) found.push({ x: x + Number(match[1]), y: y + Number(match[2]), colour: match[3].toUpperCase() });
+      }
+      return found;
+    },
+    /** How many pixels of a screen rectangle show `colour` exactly. */
+    async countColour(x, y, width, height, colour) {
+      return (await this.colours(x, y, width, height)).filter((p) => p.colour === colour).length;
     },
     /** The colour of one screen pixel as "#RRGGBB". */
     async pixel(x, y) {
@@ -144,9 +177,10 @@ export async function startWorld({ portalOptions, build = true, busEnv } = {}) {
  * history before it. `world.whenRequested(poll, what)` resolves with what
  * `poll` gives once it gives something, looked at on each portal request.
  */
-export async function startRedirectingWorld() {
+export async function startRedirectingWorld({ accessible = false } = {}) {
   const listeners = new Set();
   const world = await startWorld({
+    accessible,
     portalOptions: {
       frontPageRedirect: () => world.frontPage,
       onRequest: () => listeners.forEach((listener) => listener()),
@@ -365,6 +399,28 @@ export class App {
 
   notices(from = 0) {
     return this.events.slice(from).filter((e) => e.type === 'notice');
+  }
+
+  /**
+   * What the accessibility tree shows of the window, as a screen reader
+   * reads it: the role and name of each visible node outside the page.
+   */
+  async accessibleNodes() {
+    const { stdout } = await run('gjs', [ACCESSIBLE_TREE, String(this.pid)], {
+      env: { ...process.env, DISPLAY: this.world.screen.display, DBUS_SESSION_BUS_ADDRESS: this.world.screen.busAddress },
+    });
+    return JSON.parse(stdout);
+  }
+
+  /** Waits until the accessibility tree has (or, with `present` false, lacks) a node that matches. */
+  async waitForAccessible(match, { present = true } = {}) {
+    const until = Date.now() + LIMIT_MS;
+    for (;;) {
+      const found = (await this.accessibleNodes()).some((node) => Object.entries(match).every(([k, v]) => node[k] === v));
+      if (found === present) return;
+      if (Date.now() > until) throw new Error(`the accessibility tree ${present ? 'never showed' : 'kept'} ${JSON.stringify(match)}`);
+      await delay(50);
+    }
   }
 
   async windowId() {
