@@ -5,7 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { startPortal } from '../../demo-portal/portal.mjs';
-import { App, LIMIT_MS, startWorld } from './harness.mjs';
+import { App, LIMIT_MS, accessibleNodes, startWorld, waitForAccessible } from './harness.mjs';
 
 const NAVY = '#00223F';
 const WHITE = '#FFFFFF';
@@ -79,12 +79,12 @@ describe('portal screen in the real engine', () => {
     await app.waitFor((e) => e.type === 'title' && e.value === 'Portal – Slow', { what: 'the slow page shown' });
     const ring = () => world.countColour(...ringBox(app), RING_BLUE);
     await waitForScreen(ring, (dots) => dots > 0, 'the ring while the page loads');
-    assert.ok(hasNode(await app.accessibleNodes(), { name: 'Loading' }));
+    assert.ok(hasNode(await accessibleNodes(app), { name: 'Loading' }));
     const mark = app.mark;
     await app.clickTile(0); // the slow page's link home, while it still loads
     await app.waitForPage('Portal – Welcome', { from: mark });
     await waitForScreen(ring, (dots) => dots === 0, 'no ring once the page has loaded');
-    await app.waitForAccessible({ name: 'Loading' }, { present: false });
+    await waitForAccessible(app, { name: 'Loading' }, { present: false });
     assert.equal(await app.quit(), 0);
   });
 
@@ -158,7 +158,7 @@ describe('portal screen in the real engine', () => {
       await show(app);
       await waitForScreen(bar, (seen) => seen === colour, `the notice in ${colour}`);
       const shownAt = Date.now();
-      const labels = (await app.accessibleNodes()).filter((node) => node.role === 'label').map((node) => node.name);
+      const labels = (await accessibleNodes(app)).filter((node) => node.role === 'label').map((node) => node.name);
       assert.ok(labels.some((name) => (typeof text === 'string' ? name === text : text.test(name))), `${text} among ${labels}`);
       await waitForScreen(bar, (seen) => seen !== colour, 'the notice gone');
       // Generous bounds: the screen is looked at every 50 ms or so, and a busy machine is late.
@@ -174,17 +174,17 @@ describe('portal screen in the real engine', () => {
     const arrow = () => world.countColour(0, 0, 48, headerHeight, WHITE);
     const button = { role: 'push button', name: 'Back' };
     assert.equal(await arrow(), 0);
-    assert.ok(!hasNode(await app.accessibleNodes(), button));
+    assert.ok(!hasNode(await accessibleNodes(app), button));
     let mark = app.mark;
     await app.clickTile(1); // about
     await app.waitForPage('Portal – About', { from: mark });
     await waitForScreen(arrow, (pixels) => pixels > 0, 'the arrow');
-    await app.waitForAccessible(button);
+    await waitForAccessible(app, button);
     mark = app.mark;
     await app.key('alt+Left');
     await app.waitForPage('Portal – Welcome', { from: mark });
     await waitForScreen(arrow, (pixels) => pixels === 0, 'no arrow');
-    await app.waitForAccessible(button, { present: false });
+    await waitForAccessible(app, button, { present: false });
     assert.equal(await app.quit(), 0);
   });
 
@@ -202,7 +202,7 @@ describe('portal screen in the real engine', () => {
     const middle = (Math.min(...xs) + Math.max(...xs)) / 2;
     assert.ok(height >= 14, `the name's letters ${height} px high`);
     assert.ok(Math.abs(middle - windowWidth / 2) <= 3, `the name's middle at ${middle}`);
-    assert.ok(hasNode(await app.accessibleNodes(), { role: 'label', name: 'Veltrane' }));
+    assert.ok(hasNode(await accessibleNodes(app), { role: 'label', name: 'Veltrane' }));
     assert.equal(await app.quit(), 0);
   });
 
@@ -214,13 +214,13 @@ describe('portal screen in the real engine', () => {
       const app = await world.launch(world.newHome());
       const { headerHeight } = await app.waitForPage('Portal – Link');
       const subtitle = { role: 'label', name: host };
-      assert.ok(!hasNode(await app.accessibleNodes(), subtitle));
+      assert.ok(!hasNode(await accessibleNodes(app), subtitle));
       let mark = app.mark;
       await app.clickTile(0);
       await app.waitForPage('Portal – About', { from: mark });
       assert.ok(other.requests.some((r) => r.path === '/public/about'), 'the page came from the other origin');
-      await app.waitForAccessible(subtitle);
-      const nodes = await app.accessibleNodes();
+      await waitForAccessible(app, subtitle);
+      const nodes = await accessibleNodes(app);
       assert.ok(hasNode(nodes, { role: 'label', name: 'Veltrane' }), 'the title stays');
       assert.equal(app.lastRendered().headerHeight, headerHeight);
       // The host's letters sit below the name's, in the title bar.
@@ -230,7 +230,7 @@ describe('portal screen in the real engine', () => {
       mark = app.mark;
       await app.key('alt+Left');
       await app.waitForPage('Portal – Link', { from: mark });
-      await app.waitForAccessible(subtitle, { present: false });
+      await waitForAccessible(app, subtitle, { present: false });
       assert.equal(await app.quit(), 0);
     } finally {
       await other.close();
