@@ -2,7 +2,7 @@
 // the boundary that keeps the decisions in src/rules/ free of the platform.
 import tseslint from 'typescript-eslint';
 
-const PLATFORM_MODULES = /^(gi:\/\/|resource:\/\/|system$|console$|cairo$|gettext$)/;
+const PLATFORM_MODULES = /^(gi:\/\/|debian-\d+\/|resource:\/\/|system$|console$|cairo$|gettext$)/;
 
 /** Decisions run under Node in the unit tests: no GJS module may reach them. */
 export const rulesFolder = {
@@ -30,6 +30,25 @@ export const rulesFolder = {
   },
 };
 
+/** Debian 13's typings describe the newer stack: one module checks at run time before it uses them. */
+export const newerStackTypes = {
+  files: ['src/**/*.ts'],
+  ignores: ['src/platform/newer-stack.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^debian-\\d+/',
+            message: 'Only src/platform/newer-stack.ts uses what Debian 12 lacks, behind a runtime check.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['build/**', 'build-*/**', 'node_modules/**', 'demo-portal/**', 'bench/**', 'tools/**', 'tests/e2e/**', 'tests/tools/**', 'types/**', '**/*.d.ts'] },
   {
@@ -50,5 +69,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-expressions': 'error',
     },
   },
+  newerStackTypes,
   rulesFolder,
 );

@@ -4,11 +4,14 @@
  * and, for launch times, WebKitGTK's own MiniBrowser, on the demo portal
  * under Xvfb, for each GTK renderer. Runs come in pairs (rounds of three
  * where MiniBrowser takes part) in a fresh random order each time. Prints a
- * table with each target met or missed and writes bench/results/latest.json.
+ * table with each target met or missed and writes
+ * bench/results/debian-RELEASE.json for the release it ran on.
  *
  *   BENCH_PAIRS=10          pairs of runs per measurement and renderer
  *   BENCH_RENDERERS=cairo,gl
  *   BENCH_SERIES=launch,load  which series run (launches; the ring and page events)
+ *   --stack 12|13           runs on that Debian release: in the root that
+ *                           tools/stack keeps when it is not this machine's
  *
  * Everything is measured from outside on the product build: times from the
  * portal (when it served a request), CPU and memory of the process trees from
@@ -17,7 +20,7 @@
  * and the loading ring with page events. Launches, the ring and the page
  * events hold a lock so that none of them overlaps another.
  */
-import { execFile, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -35,9 +38,19 @@ import { resolveSettings, writeBuild } from '../tools/build.mjs';
 import { clockDelta, isAlive, kindOf, processTree, threadClock } from './proc.mjs';
 import { format, formatSummary, judged, meets, perPair, shuffled, summarize, table } from './stats.mjs';
 
+const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const STACK_TOOL = join(ROOT_DIR, 'tools', 'stack');
+const RELEASE = execFileSync('bash', [STACK_TOOL, 'native'], { encoding: 'utf8' }).trim();
+const stackAt = process.argv.indexOf('--stack');
+if (stackAt >= 0 && process.argv[stackAt + 1] !== RELEASE) {
+  // The same benchmark, inside the other release's root.
+  const { status } = spawnSync('bash', [STACK_TOOL, 'run', process.argv[stackAt + 1] ?? '', 'node', 'bench/run.mjs'], { stdio: 'inherit' });
+  process.exit(status ?? 1);
+}
+
 const PAIRS = Number.parseInt(process.env.BENCH_PAIRS ?? '10', 10);
 const RENDERERS = (process.env.BENCH_RENDERERS ?? 'cairo,gl').split(',').map((r) => r.trim()).filter(Boolean);
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = ROOT_DIR;
 const BARE = join(ROOT, 'bench', 'bare-webkit.js');
 const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser';
 const RESULTS = join(ROOT, 'bench', 'results');
@@ -650,8 +663,9 @@ async function main() {
   );
   console.log(`Note: ${report.notes.join(' ')}`);
   mkdirSync(RESULTS, { recursive: true });
-  writeFileSync(join(RESULTS, 'latest.json'), JSON.stringify(report, null, 1) + '\n');
-  console.log(`Written to ${join('bench', 'results', 'latest.json')}.`);
+  const results = `debian-${RELEASE}.json`;
+  writeFileSync(join(RESULTS, results), JSON.stringify(report, null, 1) + '\n');
+  console.log(`Written to ${join('bench', 'results', results)}.`);
 }
 
 await main();

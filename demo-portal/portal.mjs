@@ -148,7 +148,9 @@ const PUBLIC_LINKS = [
   ['/public/download', 'Downloads'], ['/public/pushstate', 'In-page address change'],
   ['/slow', 'Slow page'], ['/public/media', 'Camera and microphone'], ['/public/location', 'Location'],
   ['/public/file', 'File upload'], ['/public/dialogs', 'Dialogs'], ['/public/console', 'Console output'],
-  ['/public/fullscreen', 'Full screen'], ['/public/window', 'New windows'],
+  ['/public/fullscreen', 'Full screen'], ['/public/window', 'New windows'], ['/public/print', 'Print'],
+  ['/public/colour', 'Colour input'], ['/public/select', 'Select list'], ['/public/redirect-loop', 'Redirect loop'],
+  ['/public/sign-in', 'Log in with a name'],
 ];
 
 function memberPage(title, tiles, footer) {
@@ -295,6 +297,45 @@ function openWindow(via) {
 }
 document.getElementById('open').addEventListener('click', function () { openWindow('click'); });
 onLoad(function () { openWindow('load'); });
+`;
+
+const PRINT_SCRIPT = `
+var prints = 0;
+function printPage(via) {
+  var n = ++prints;
+  window.print();
+  report({ api: 'print', attempt: n, via: via, returned: true });
+}
+document.getElementById('again').addEventListener('click', function () { printPage('click'); });
+onLoad(function () { printPage('load'); });
+`;
+
+const COLOUR_SCRIPT = `
+var colour = document.getElementById('colour');
+function changed() { report({ api: 'colour', changed: true, value: colour.value }); }
+colour.addEventListener('input', changed);
+colour.addEventListener('change', changed);
+document.getElementById('again').addEventListener('click', function () {
+  report({ api: 'colour', value: colour.value });
+});
+`;
+
+const SELECT_SCRIPT = `
+var choice = document.getElementById('choice');
+choice.addEventListener('change', function () { report({ api: 'select', value: choice.value }); });
+`;
+
+const SIGN_IN_SCRIPT = `
+var field = document.getElementById('member');
+field.addEventListener('input', function () { report({ api: 'sign-in', value: field.value }); });
+`;
+
+const SIGN_IN_CSS = `
+.slot:has(.banner) { height: 360px; }
+.banner { height: 100%; border-radius: 10px; background: #d3dcee; color: #13284f; font: 600 24px/360px sans-serif; text-align: center; }
+.slot:has(#sign-in) { height: auto; }
+.field { display: block; box-sizing: border-box; width: 100%; height: 56px; margin: 0 0 8px; padding: 0 12px;
+         border: 4px solid #f4b400; border-radius: 10px; background: #fff; color: #0d1b36; font: 24px sans-serif; }
 `;
 
 function contentPage(title, tiles, script, footer = '', css = '') {
@@ -464,6 +505,16 @@ export async function startPortal({
       },
     },
 
+    // A log-in form with a text field below a tall banner, where an
+    // on-screen keyboard covers it unless the page makes room. The page
+    // reports what the field holds as it changes.
+    '/public/sign-in': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Sign in', [{ html: '<div class="banner">Member portal</div>' }, {
+        html: '<form method="post" action="/login" id="sign-in"><input class="field" name="member" id="member" ' +
+          'placeholder="Member name" autocomplete="off"><button class="tile" type="submit">Log in</button></form>',
+      }], SIGN_IN_SCRIPT, '', SIGN_IN_CSS)),
+    },
+
     '/logout': {
       GET: (req, res, ctx) => {
         if (ctx.session) sessions.delete(ctx.session.token);
@@ -504,6 +555,13 @@ export async function startPortal({
 
     // A memorable entry point for the endless login/logout loop.
     '/pingpong': { GET: (req, res) => redirect(res, 302, '/?bounce=1') },
+    // Redirects to itself without end, as a misconfigured sign-in can.
+    '/public/redirect-loop': {
+      GET: (req, res, ctx) => {
+        const step = queryInteger(ctx.query, 'step', 0, 0, 1_000_000) ?? 0;
+        redirect(res, 302, `/public/redirect-loop?step=${step + 1}`);
+      },
+    },
 
     '/public/about': { GET: (req, res, ctx) => sendPage(res, ctx, aboutPage()) },
     '/status/404': { GET: (req, res, ctx) => sendPage(res, ctx, statusPage(404)) },
@@ -639,6 +697,25 @@ export async function startPortal({
         { button: 'enter-exit', label: 'Full screen, exit after 1 s' },
         home,
       ], FULLSCREEN_SCRIPT, '<div id="stage"></div>', FULLSCREEN_CSS)),
+    },
+    '/public/print': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Print',
+        [{ button: 'again', label: 'Print this page' }, home], PRINT_SCRIPT)),
+    },
+    '/public/colour': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Colour', [
+        { html: '<label class="tile">Choose a colour<input id="colour" type="color" value="#112233" style="position:absolute;inset:0;' +
+            'width:100%;height:100%;opacity:0;cursor:pointer"></label>' },
+        { button: 'again', label: 'Say the colour' },
+        home,
+      ], COLOUR_SCRIPT)),
+    },
+    '/public/select': {
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Select', [
+        { html: '<select id="choice" class="tile"><option value="first">First</option><option value="second">Second</option>' +
+            '<option value="third">Third</option></select>' },
+        home,
+      ], SELECT_SCRIPT)),
     },
     '/public/window': {
       GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Window', [

@@ -211,6 +211,7 @@ describe('portal', () => {
       ['GET', '/public/pushstate', 200, 'Portal – pushState'],
       ['GET', '/public/pushstate/Member/Default.aspx', 200, 'Portal – pushState'],
       ['GET', '/public/form', 200, 'Portal – Form'],
+      ['GET', '/public/sign-in', 200, 'Portal – Sign in'],
       ['GET', '/public/download', 200, 'Portal – Downloads'],
       ['GET', '/public/media', 200, 'Portal – Media'],
       ['GET', '/public/location', 200, 'Portal – Location'],

@@ -6,6 +6,8 @@ export interface BuildConfig {
   /** The portal's https origin, ending in "/". */
   readonly portalBaseUrl: string;
   readonly applicationId: string;
+  /** The program's name, as the operator installed it. */
+  readonly name: string;
   /** Folder name under the member's config, data and cache dirs. */
   readonly dataFolder: string;
   /** A development certificate trusted for the portal's loopback host only. */

@@ -165,7 +165,8 @@ export async function startWorld({ portalOptions, build = true, busEnv, accessib
       for (const running of this.apps) await running.kill();
       await screen.stop();
       await portal.close();
-      rmSync(dir, { recursive: true, force: true });
+      // A web process that outlives its app may still be writing its caches.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -1,16 +1,17 @@
 #!/usr/bin/env node
 /**
  * The quick development build, through meson:
- *   PORTAL_BASE_URL=https://portal.example.org/ [PORTAL_CERTIFICATE=cert.pem] [APP_ID=…] npm run build
+ *   PORTAL_BASE_URL=https://portal.example.org/ [PORTAL_CERTIFICATE=cert.pem] [APP_ID=…] [NAME=…] npm run build
  * sets up and compiles a meson build in build/ (OUT_DIR) and prints the
- * launcher, build/veltrane, that runs the app from there.
+ * launcher, build/veltrane, that runs the app from there. It bundles with
+ * the esbuild of node_modules.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { BUILD_MARK, BuildSettingError, DEFAULT_APP_ID, checkOutDir, resolveSettings } from './settings.mjs';
+import { BUILD_MARK, BuildSettingError, DEFAULT_APP_ID, DEFAULT_NAME, checkOutDir, resolveSettings } from './settings.mjs';
 
 export { resolveSettings };
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,16 +33,22 @@ function mesonOptions(config) {
   return [
     `-Dportal_base_url=${config.portalBaseUrl}`,
     `-Dapp_id=${config.applicationId}`,
+    `-Dname=${config.name}`,
     `-Dportal_certificate=${config.certificatePath ?? ''}`,
     `-Dprobe=${config.probe ? 'true' : 'false'}`,
   ];
 }
 
+/** A meson step that did not succeed, with what meson said. */
+export class BuildStepError extends Error {}
+
 function meson(args) {
+  // node_modules/.bin first: meson looks for esbuild on PATH before its other places.
+  const env = { ...process.env, PATH: [join(ROOT, 'node_modules', '.bin'), process.env.PATH].join(delimiter) };
   try {
-    execFileSync('meson', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+    execFileSync('meson', args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
   } catch (error) {
-    throw new Error(`meson ${args[0]} failed:\n${error.stdout ?? ''}${error.stderr ?? ''}`);
+    throw new BuildStepError(`meson ${args[0]} failed:\n${error.stdout ?? ''}${error.stderr ?? ''}`);
   }
 }
 
@@ -66,11 +73,16 @@ function main() {
       portalBaseUrl: process.env.PORTAL_BASE_URL,
       certificatePath: process.env.PORTAL_CERTIFICATE,
       applicationId: process.env.APP_ID || DEFAULT_APP_ID,
+      name: process.env.NAME || DEFAULT_NAME,
       probe: process.env.VELTRANE_PROBE === '1',
     });
     const launcher = writeBuild(resolve(ROOT, process.env.OUT_DIR || 'build'), config);
     console.log(`built ${launcher} for ${config.portalBaseUrl}`);
   } catch (error) {
+    if (error instanceof BuildStepError) {
+      console.error(`build: ${error.message.trimEnd()}`);
+      process.exit(1);
+    }
     if (!(error instanceof BuildSettingError)) throw error;
     console.error(`build: ${error.message}`);
     process.exit(2);

@@ -6,24 +6,25 @@
  * into one GResource. Type checking is tsc's, in tools/test.mjs. Writes a
  * depfile so ninja reruns it when a source, the certificate or the settings
  * change.
- *   node tools/bundle.mjs OUTPUT DEPFILE WORKDIR GLIB_COMPILE_RESOURCES VERSION PROBE PORTAL_BASE_URL APP_ID [CERTIFICATE]
+ *   node tools/bundle.mjs OUTPUT DEPFILE WORKDIR GLIB_COMPILE_RESOURCES ESBUILD VERSION PROBE NAME PORTAL_BASE_URL APP_ID [CERTIFICATE]
+ *
+ * esbuild runs as a program, through its command line only, so that the
+ * one npm installs and Debian's (0.17 in Debian 12) both do.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
-
-import { DATA_FOLDER, resolveSettings } from './settings.mjs';
+import { resolveSettings } from './settings.mjs';
 
 export const RESOURCE_PREFIX = '/app/veltrane/Veltrane/js/';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'src');
 
-const [output, depfile, workdir, compileResources, version, probe, portalBaseUrl, applicationId, certificatePath = ''] =
+const [output, depfile, workdir, compileResources, esbuild, version, probe, name, portalBaseUrl, applicationId, certificatePath = ''] =
   process.argv.slice(2);
-const settings = resolveSettings({ portalBaseUrl, applicationId, certificatePath, probe: probe === 'true' });
+const settings = resolveSettings({ portalBaseUrl, applicationId, name, certificatePath, probe: probe === 'true' });
 
 const filesUnder = (dir) =>
   readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -31,54 +32,43 @@ const filesUnder = (dir) =>
     .map((entry) => join(entry.parentPath ?? entry.path, entry.name))
     .sort();
 
+// The sources import src/config.js, which only the build writes: esbuild
+// bundles a copy of the sources with the generated file beside them, so the
+// source tree stays as it is and each module's comment in the bundle still
+// reads src/….
 rmSync(workdir, { recursive: true, force: true });
-const code = join(workdir, 'code');
-mkdirSync(code, { recursive: true });
-
+const sources = join(workdir, 'src');
+cpSync(SRC, sources, { recursive: true });
 const config = {
   portalBaseUrl: settings.portalBaseUrl,
   applicationId: settings.applicationId,
-  dataFolder: DATA_FOLDER,
+  name: settings.name,
+  dataFolder: settings.name,
   trustedCertificatePem: settings.trustedCertificatePem,
   version,
 };
-// Also packed beside the bundle, so that an installed build says what it was built for.
-const configFile = join(code, 'config.js');
-writeFileSync(configFile, `// Written by the build from its settings.\nexport const buildConfig = Object.freeze(${JSON.stringify(config, null, 2)});\n`);
-
-/**
- * The sources import src/config.js, which only the build writes: this takes
- * the generated file instead, named without the build folder's path.
- */
-const generatedConfig = {
-  name: 'generated-config',
-  setup(bundle) {
-    bundle.onResolve({ filter: /(^|\/)config\.js$/ }, (args) =>
-      resolve(args.resolveDir, args.path) === join(SRC, 'config.js') ? { path: 'config.js', namespace: 'build' } : undefined,
-    );
-    bundle.onLoad({ filter: /^config\.js$/, namespace: 'build' }, () => ({ contents: readFileSync(configFile, 'utf8'), loader: 'js' }));
-  },
-};
+const configText = `// Written by the build from its settings.\nexport const buildConfig = Object.freeze(${JSON.stringify(config, null, 2)});\n`;
+writeFileSync(join(sources, 'config.js'), configText);
 
 // The probe that reports state to the end-to-end tests ships in test builds
 // only, as a whole bundle of its own that runs the app.
 const entry = settings.probe ? 'testing/probe' : 'main';
-await build({
-  entryPoints: [{ in: join(SRC, `${entry}.ts`), out: entry }],
-  outdir: code,
-  // Each module's comment in the bundle names it relative to the source tree.
-  absWorkingDir: ROOT,
-  bundle: true,
-  format: 'esm',
-  platform: 'neutral',
+const code = join(workdir, 'code');
+execFileSync(esbuild, [
+  join('src', `${entry}.ts`),
+  `--outfile=${join(code, `${entry}.js`)}`,
+  '--bundle',
+  '--format=esm',
+  '--platform=neutral',
   // The SpiderMonkey of GJS 1.74.
-  target: 'firefox102',
-  external: ['gi://*', 'resource://*', 'system', 'console', 'cairo', 'gettext'],
+  '--target=firefox102',
+  ...['gi://*', 'resource://*', 'system', 'console', 'cairo', 'gettext'].map((module) => `--external:${module}`),
   // useDefineForClassFields off: a field must not reset what GObject set up.
-  tsconfig: join(ROOT, 'tsconfig.json'),
-  plugins: [generatedConfig],
-  logLevel: 'warning',
-});
+  `--tsconfig=${join(ROOT, 'tsconfig.json')}`,
+  '--log-level=warning',
+], { cwd: workdir, stdio: 'inherit' });
+// Also packed beside the bundle, so that an installed build says what it was built for.
+writeFileSync(join(code, 'config.js'), configText);
 
 // The widget templates go beside the code, at their places in the source tree.
 for (const template of filesUnder(SRC).filter((file) => file.endsWith('.ui'))) {

@@ -5,19 +5,39 @@
  * check refuses what the phone's libraries lack:
  *   node tools/generate-typings.mjs [gir-directory]
  * Needs the -dev packages that install /usr/share/gir-1.0/*.gir.
+ *
+ *   node tools/generate-typings.mjs --stack 13
+ * regenerates types/debian-13/ instead: GTK 4.18 from Debian 13's own .gir
+ * files, taken from its packages through tools/stack, under module names
+ * of their own ("debian-13/gi://Gtk?version=4.0") that only the module for
+ * the newer stack imports, for types alone.
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from './build.mjs';
 
-const GIR_DIR = process.argv[2] ?? '/usr/share/gir-1.0';
-// The app imports these; their dependencies (GLib, Gio, Soup, JavaScriptCore, ...) follow.
-const MODULES = ['Gtk-4.0', 'Adw-1', 'WebKit-6.0'];
+const NEWER = process.argv[2] === '--stack' ? process.argv[3] : null;
+if (NEWER !== null && NEWER !== '13') throw new Error('--stack takes 13: types/ itself is Debian 12\'s');
 const GENERATOR = join(ROOT, 'tools', 'typings-generator');
-const TYPES = join(ROOT, 'types');
+const STACK = {
+  // The app imports these; their dependencies (GLib, Gio, Soup, JavaScriptCore, ...) follow.
+  modules: NEWER ? ['Gtk-4.0'] : ['Gtk-4.0', 'Adw-1', 'WebKit-6.0'],
+  types: NEWER ? join(ROOT, 'types', `debian-${NEWER}`) : join(ROOT, 'types'),
+  prefix: NEWER ? `debian-${NEWER}/` : '',
+};
+// Debian 13's packages that carry the .gir files of GTK and its dependencies.
+const GIR_PACKAGES = [
+  'libgtk-4-dev',
+  'gir1.2-glib-2.0-dev',
+  'gir1.2-freedesktop-dev',
+  'libpango1.0-dev',
+  'libgraphene-1.0-dev',
+  'libgdk-pixbuf-2.0-dev',
+  'libharfbuzz-dev',
+];
 
 /**
  * The generator describes the newest GJS. These declarations name things
@@ -42,11 +62,43 @@ function ensureGenerator() {
   }
 }
 
-function generate(outDir) {
+/** The .gir files of the other release, from its own packages, unpacked into `work`. */
+function girFromStack(work) {
+  const debs = join(ROOT, `.typings-debs-${NEWER}`);
+  rmSync(debs, { recursive: true, force: true });
+  mkdirSync(debs);
+  try {
+    execFileSync('bash', [join(ROOT, 'tools', 'stack'), 'run', NEWER, 'bash', '-c', `cd "$0" && apt-get update -qq && apt-get download ${GIR_PACKAGES.join(' ')}`, debs], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    // Some .gir files are the architecture's (/usr/lib/<triplet>/gir-1.0): all go into one folder.
+    const girDir = join(work, 'gir-1.0');
+    mkdirSync(girDir);
+    for (const deb of readdirSync(debs).filter((name) => name.endsWith('.deb'))) {
+      execFileSync('bash', ['-c', 'dpkg-deb --fsys-tarfile "$0" | tar -x -C "$1" --wildcards --transform="s|.*/||" "*.gir"', join(debs, deb), girDir]);
+    }
+    return girDir;
+  } finally {
+    rmSync(debs, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Every module name gets the stack's prefix, so these declarations stand
+ * beside Debian 12's; the globals (gjs.d.ts and the like) stay Debian 12's.
+ */
+function withPrefix(text) {
+  return text
+    .replace(/^(declare module |import type \w+ from )'gi:\/\//gm, `$1'${STACK.prefix}gi://`)
+    .replace(/^import '\.\/(gjs|dom|gi|console)\.d\.ts';$/gm, "import '../$1.d.ts';")
+    .replace(/^\/\/\/ <reference path="\.\/(gjs|dom|gi|console|system|cairo|gettext)\.d\.ts" \/>$/gm, '/// <reference path="../$1.d.ts" />');
+}
+
+function generate(outDir, girDir) {
   const cli = join(GENERATOR, 'node_modules', '@ts-for-gir', 'cli', 'bin', 'ts-for-gir');
   execFileSync(
     process.execPath,
-    [cli, 'generate', ...MODULES, '--girDirectories', GIR_DIR, '--outdir', outDir, '--ignoreVersionConflicts'],
+    [cli, 'generate', ...STACK.modules, '--girDirectories', girDir, '--outdir', outDir, '--ignoreVersionConflicts'],
     { cwd: GENERATOR, stdio: ['ignore', 'ignore', 'inherit'] },
   );
 }
@@ -76,10 +128,10 @@ function dropDeclaration(text, file, firstLine) {
  * their subclasses) are no GObjects: GJS gives them no connect() or emit(),
  * though the generator declares both. Names come from the .gir files.
  */
-function fundamentalClasses() {
+function fundamentalClasses(girDir) {
   const byFile = new Map();
-  for (const gir of readdirSync(GIR_DIR).filter((name) => name.endsWith('.gir'))) {
-    const names = [...readFileSync(join(GIR_DIR, gir), 'utf8').matchAll(/<class\s+name="(\w+)"([^>]*)>/g)]
+  for (const gir of readdirSync(girDir).filter((name) => name.endsWith('.gir'))) {
+    const names = [...readFileSync(join(girDir, gir), 'utf8').matchAll(/<class\s+name="(\w+)"([^>]*)>/g)]
       .filter(([, , attributes]) => /glib:fundamental="1"/.test(attributes))
       .map(([, name]) => name);
     if (names.length > 0) byFile.set(`${gir.slice(0, -'.gir'.length).toLowerCase()}.d.ts`, new Set(names));
@@ -117,22 +169,39 @@ function withoutDocComments(text) {
 ensureGenerator();
 const work = mkdtempSync(join(tmpdir(), 'veltrane-typings-'));
 try {
+  const girDir = NEWER ? girFromStack(work) : (process.argv[2] ?? '/usr/share/gir-1.0');
   const out = join(work, 'types');
-  generate(out);
+  generate(out, girDir);
   const texts = new Map(readdirSync(out).map((name) => [name, readFileSync(join(out, name), 'utf8')]));
-  for (const [file, firstLine] of NEWER_THAN_GJS_1_74) texts.set(file, dropDeclaration(texts.get(file), file, firstLine));
-  for (const [file, classes] of fundamentalClasses()) {
+  if (NEWER) {
+    // Only the libraries' own declarations: GJS's globals are Debian 12's.
+    for (const name of [...texts.keys()]) {
+      if (/^(gjs|dom|gi|console|system|gettext|cairo|index)\.d\.ts$/.test(name) || !name.endsWith('.d.ts')) texts.delete(name);
+    }
+  } else {
+    for (const [file, firstLine] of NEWER_THAN_GJS_1_74) texts.set(file, dropDeclaration(texts.get(file), file, firstLine));
+  }
+  for (const [file, classes] of fundamentalClasses(girDir)) {
     if (texts.has(file)) texts.set(file, dropSignalMethods(texts.get(file), classes));
   }
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out);
   for (const [name, text] of texts) {
-    writeFileSync(join(out, name), withoutDocComments(text));
+    const stripped = withoutDocComments(text);
+    writeFileSync(join(out, name), NEWER ? withPrefix(stripped) : stripped);
   }
-  writeFileSync(
-    join(out, 'README.md'),
-    `Generated by \`node tools/generate-typings.mjs\` from ${GIR_DIR} (${MODULES.join(', ')}). Do not edit.\n`,
-  );
-  rmSync(TYPES, { recursive: true, force: true });
-  cpSync(out, TYPES, { recursive: true });
+  const from = NEWER ? `Debian ${NEWER}'s packages (${GIR_PACKAGES.join(', ')})` : girDir;
+  const how = NEWER ? `node tools/generate-typings.mjs --stack ${NEWER}` : 'node tools/generate-typings.mjs';
+  writeFileSync(join(out, 'README.md'), `Generated by \`${how}\` from ${from} (${STACK.modules.join(', ')}). Do not edit.\n`);
+  if (NEWER) {
+    rmSync(STACK.types, { recursive: true, force: true });
+  } else {
+    // Keep the other stacks' folders.
+    for (const name of readdirSync(STACK.types)) {
+      if (!name.startsWith('debian-')) rmSync(join(STACK.types, name), { recursive: true, force: true });
+    }
+  }
+  cpSync(out, STACK.types, { recursive: true });
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,24 +1,49 @@
 /**
  * Checks the settings an operator builds with: the portal address, the
- * development certificate, the application id and the output folder. Each
- * refusal is one line that says what to change, given before anything is
- * written. Run directly, it checks meson's options at setup:
- *   node tools/settings.mjs PORTAL_BASE_URL APP_ID [CERTIFICATE]
+ * development certificate, the application id, the name, the metainfo
+ * addresses and the output folder. Each refusal is one line that says what
+ * to change, in the words the operator typed, given before anything is
+ * written. Run directly, it checks meson's options at setup, or the
+ * environment of the Debian build:
+ *   node tools/settings.mjs --meson portal_base_url=… app_id=… name=… …
+ *   node tools/settings.mjs --environment
+ *   node tools/settings.mjs --package-name     (prints NAME, checked)
  */
 import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export class BuildSettingError extends Error {}
 
 export const DEFAULT_APP_ID = 'app.veltrane.Veltrane';
-/** The longest suffix an installed file adds to the id ("-symbolic.svg", ".metainfo.xml"). */
-const LONGEST_FILE_SUFFIX = '.metainfo.xml'.length;
+/**
+ * The longest name a file takes from the id: meson writes APP_ID.metainfo.xml
+ * through a temporary APP_ID.metainfo.xml~.
+ */
+const LONGEST_FILE_SUFFIX = '.metainfo.xml~'.length;
 const MAX_FILE_NAME = 255;
-/** Folder name under the member's config, data and cache dirs. */
-export const DATA_FOLDER = 'veltrane';
+/** The program, the package and the folders the app keeps its things in. */
+export const DEFAULT_NAME = 'veltrane';
+const MAX_NAME = 64;
+
+/** Each setting as the operator gives it: as a variable, or as a meson option. */
+const SETTINGS = {
+  portalBaseUrl: 'portal_base_url',
+  applicationId: 'app_id',
+  name: 'name',
+  certificatePath: 'portal_certificate',
+  homepageUrl: 'homepage_url',
+  bugtrackerUrl: 'bugtracker_url',
+  vcsBrowserUrl: 'vcs_browser_url',
+  screenshotBaseUrl: 'screenshot_base_url',
+};
+const spelled = (convert) => Object.fromEntries(Object.entries(SETTINGS).map(([key, option]) => [key, convert(option)]));
+/** `npm run build` and the Debian package: PORTAL_BASE_URL=… */
+export const ENVIRONMENT = spelled((option) => (option === 'portal_certificate' ? 'PORTAL_CERTIFICATE' : option.toUpperCase()));
+/** meson setup: -Dportal_base_url=… */
+export const MESON = spelled((option) => `-D${option}`);
 
 const refuse = (message) => {
   throw new BuildSettingError(message);
@@ -31,11 +56,11 @@ const describeChar = (char) => `U+${char.codePointAt(0).toString(16).toUpperCase
  * written: a DNS name, an IPv4 literal or a bracketed IPv6 literal, an
  * optional port, nothing a URL parser would quietly repair.
  */
-export function checkPortalBaseUrl(text) {
+export function checkPortalBaseUrl(text, setting = ENVIRONMENT.portalBaseUrl) {
   if (typeof text !== 'string' || text.trim() === '') {
-    refuse('PORTAL_BASE_URL is not set: give the portal address, for example PORTAL_BASE_URL=https://portal.example.org/');
+    refuse(`${setting} is not set: give the portal address, for example ${setting}=https://portal.example.org/`);
   }
-  const name = `PORTAL_BASE_URL ${JSON.stringify(text)}`;
+  const name = `${setting} ${JSON.stringify(text)}`;
   for (const char of text) {
     const code = char.codePointAt(0);
     if (code <= 0x20 || code >= 0x7f) refuse(`${name} contains ${describeChar(char)} (a space, line break, control or non-ASCII character)`);
@@ -108,16 +133,16 @@ export function portalHost(portalBaseUrl) {
 }
 
 /** A development certificate is trusted only for a portal on this machine. */
-export function checkCertificateAllowed(portalBaseUrl) {
+export function checkCertificateAllowed(portalBaseUrl, setting = ENVIRONMENT.certificatePath) {
   const host = portalHost(portalBaseUrl);
   if (!isLoopbackHost(host)) {
-    refuse(`PORTAL_CERTIFICATE is for a portal on this machine only; ${host} is not a loopback address`);
+    refuse(`${setting} is for a portal on this machine only; ${host} is not a loopback address`);
   }
 }
 
 /** Exactly one PEM certificate that parses, and nothing else but blank space. */
-export function checkCertificatePem(text, path) {
-  const name = `PORTAL_CERTIFICATE ${path}`;
+export function checkCertificatePem(text, path, setting = ENVIRONMENT.certificatePath) {
+  const name = `${setting} ${path}`;
   const blocks = [...text.matchAll(/-----BEGIN ([A-Z0-9 ]+)-----[\s\S]*?-----END \1-----/g)];
   if (blocks.some((block) => /PRIVATE KEY/.test(block[1]))) refuse(`${name} holds a private key; give the certificate alone`);
   if (blocks.length === 0) refuse(`${name} holds no PEM certificate`);
@@ -133,14 +158,13 @@ export function checkCertificatePem(text, path) {
   return block[0] + '\n';
 }
 
-/**
- * The rule of g_application_id_is_valid(), capped so the installed file
- * names (APP_ID.metainfo.xml, APP_ID-symbolic.svg) fit in 255 bytes.
- */
-export function checkApplicationId(id) {
-  const name = `APP_ID ${JSON.stringify(id)}`;
-  const max = MAX_FILE_NAME - LONGEST_FILE_SUFFIX;
-  if (id.length > max) refuse(`${name} is longer than ${max} characters, too long for the installed file names`);
+/** The longest application id: every file named for it fits in 255 bytes. */
+export const MAX_APP_ID = MAX_FILE_NAME - LONGEST_FILE_SUFFIX;
+
+/** The rule of g_application_id_is_valid(), capped at MAX_APP_ID. */
+export function checkApplicationId(id, setting = ENVIRONMENT.applicationId) {
+  const name = `${setting} ${JSON.stringify(id)}`;
+  if (id.length > MAX_APP_ID) refuse(`${name} is longer than ${MAX_APP_ID} characters, too long for the file names the build writes`);
   const elements = id.split('.');
   if (elements.length < 2 || !elements.every((element) => /^[A-Za-z_-][A-Za-z0-9_-]*$/.test(element))) {
     refuse(`${name} is not an application id: two or more dot-separated elements of letters, digits, "_" and "-", none starting with a digit, like ${DEFAULT_APP_ID}`);
@@ -148,23 +172,79 @@ export function checkApplicationId(id) {
   return id;
 }
 
-/** Checks the settings; throws BuildSettingError with a one-line reason. */
-export function resolveSettings({ portalBaseUrl, certificatePath = '', applicationId = DEFAULT_APP_ID, probe = false }) {
-  const base = checkPortalBaseUrl(portalBaseUrl);
+/**
+ * The name of the program, the Debian package and the app's folders: what
+ * sets one portal's install apart from another's on the same machine.
+ */
+export function checkName(name, setting = ENVIRONMENT.name) {
+  if (!new RegExp(`^[a-z][a-z0-9-]{1,${MAX_NAME - 1}}$`).test(name)) {
+    refuse(`${setting} ${JSON.stringify(name)} is not a name: 2 to ${MAX_NAME} lowercase letters, digits and "-", starting with a letter, like ${DEFAULT_NAME}`);
+  }
+  return name;
+}
+
+/**
+ * An address the metainfo lists for software centres: absolute https, as
+ * written. `folder`: files are named after it, so it ends in "/" and has no
+ * query or fragment.
+ */
+export function checkMetainfoUrl(text, setting, { folder = false } = {}) {
+  const name = `${setting} ${JSON.stringify(text)}`;
+  for (const char of text) {
+    const code = char.codePointAt(0);
+    if (code <= 0x20 || code >= 0x7f) refuse(`${name} contains ${describeChar(char)} (a space, line break, control or non-ASCII character)`);
+  }
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    refuse(`${name} is not an absolute address`);
+  }
+  if (!/^https:\/\/[^/]/i.test(text)) refuse(url.protocol === 'https:' ? `${name} is not an absolute address` : `${name} must use https`);
+  if (folder && (!url.pathname.endsWith('/') || /[?#]/.test(text))) {
+    refuse(`${name} must be a folder: end in "/" with no query or fragment, like https://${url.host}/app/screenshots/`);
+  }
+  return text;
+}
+
+/**
+ * Checks the settings; throws BuildSettingError with a one-line reason that
+ * names each setting as `spelling` does (ENVIRONMENT or MESON).
+ */
+export function resolveSettings(
+  {
+    portalBaseUrl,
+    certificatePath = '',
+    applicationId = DEFAULT_APP_ID,
+    name = DEFAULT_NAME,
+    homepageUrl = '',
+    bugtrackerUrl = '',
+    vcsBrowserUrl = '',
+    screenshotBaseUrl = '',
+    probe = false,
+  },
+  spelling = ENVIRONMENT,
+) {
+  const base = checkPortalBaseUrl(portalBaseUrl, spelling.portalBaseUrl);
   let trustedCertificatePem = null;
   if (certificatePath) {
-    checkCertificateAllowed(base);
+    checkCertificateAllowed(base, spelling.certificatePath);
     let text;
     try {
       text = readFileSync(certificatePath, 'utf8');
     } catch (error) {
-      refuse(`PORTAL_CERTIFICATE ${certificatePath} cannot be read: ${error.code ?? error.message}`);
+      refuse(`${spelling.certificatePath} ${certificatePath} cannot be read: ${error.code ?? error.message}`);
     }
-    trustedCertificatePem = checkCertificatePem(text, certificatePath);
+    trustedCertificatePem = checkCertificatePem(text, certificatePath, spelling.certificatePath);
+  }
+  const metainfo = { homepageUrl, bugtrackerUrl, vcsBrowserUrl, screenshotBaseUrl };
+  for (const [key, value] of Object.entries(metainfo)) {
+    if (value) checkMetainfoUrl(value, spelling[key], { folder: key === 'screenshotBaseUrl' });
   }
   return {
     portalBaseUrl: base,
-    applicationId: checkApplicationId(applicationId),
+    applicationId: checkApplicationId(applicationId, spelling.applicationId),
+    name: checkName(name, spelling.name),
     certificatePath: certificatePath ? resolve(certificatePath) : '',
     trustedCertificatePem,
     probe: Boolean(probe),
@@ -174,20 +254,50 @@ export function resolveSettings({ portalBaseUrl, certificatePath = '', applicati
 /** The mark that says a folder holds this build's own output. */
 export const BUILD_MARK = '.veltrane-build';
 
-/** A build goes only into a folder that is new, empty or an earlier build's. */
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Whether `dir` is a meson build folder of this source tree (`meson setup build`). */
+function isMesonBuildOfThisTree(dir) {
+  try {
+    const info = JSON.parse(readFileSync(join(dir, 'meson-info', 'meson-info.json'), 'utf8'));
+    return resolve(info.directories.source) === ROOT;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A build goes only into a folder that is new, empty or an earlier build's:
+ * one of `npm run build` or a meson build folder of this source tree.
+ */
 export function checkOutDir(dir) {
   if (!existsSync(dir)) return;
   if (!statSync(dir).isDirectory()) refuse(`OUT_DIR ${dir} is a file, not a folder`);
   const entries = readdirSync(dir);
-  if (entries.length > 0 && !entries.includes(BUILD_MARK)) {
+  if (entries.length > 0 && !entries.includes(BUILD_MARK) && !isMesonBuildOfThisTree(dir)) {
     refuse(`OUT_DIR ${dir} holds other files and is not an earlier build; give a new or empty folder`);
   }
 }
 
+/** The settings as meson passes them at setup: option=value arguments. */
+function fromMesonArguments(args) {
+  const options = new Map(args.map((arg) => [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]));
+  return Object.fromEntries(Object.entries(SETTINGS).map(([key, option]) => [key, options.get(option) ?? '']).filter(([, value]) => value !== ''));
+}
+
+/** The settings as the Debian build takes them: the environment. */
+function fromEnvironment() {
+  return Object.fromEntries(Object.entries(ENVIRONMENT).map(([key, variable]) => [key, process.env[variable] ?? '']).filter(([, value]) => value !== ''));
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const [portalBaseUrl, applicationId, certificatePath = ''] = process.argv.slice(2);
+  const [route, ...args] = process.argv.slice(2);
   try {
-    resolveSettings({ portalBaseUrl, applicationId, certificatePath });
+    if (route === '--meson') resolveSettings(fromMesonArguments(args), MESON);
+    else if (route === '--environment') resolveSettings(fromEnvironment(), ENVIRONMENT);
+    // The Debian build names its binary package before anything else is asked for.
+    else if (route === '--package-name') console.log(checkName(process.env.NAME || DEFAULT_NAME));
+    else throw new Error(`usage: ${process.argv[1]} --meson OPTION=VALUE… | --environment | --package-name`);
   } catch (error) {
     if (!(error instanceof BuildSettingError)) throw error;
     console.error(error.message);

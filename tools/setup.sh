@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs what Veltrane needs on Debian 12: the GNOME platform libraries and
+# Installs what Veltrane needs on Debian 12 or 13: the GNOME platform libraries and
 # Node.js and meson for building, plus the headless display and packaging
 # tools when testing.
 # Usage: tools/setup.sh [run|test]
@@ -10,9 +10,15 @@ packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 bubblewrap xdg-dbus-
   adwaita-icon-theme fonts-cantarell
   meson ninja-build libglib2.0-dev-bin desktop-file-utils appstream gtk-update-icon-cache)
 if [ "${1:-run}" = test ]; then
-  packages+=(xvfb xauth xdotool dbus dbus-bin imagemagick dpkg-dev debhelper fakeroot lintian strace iproute2 at-spi2-core gir1.2-atspi-2.0)
+  packages+=(xvfb xauth xdotool dbus dbus-bin libglib2.0-bin imagemagick dpkg-dev build-essential debhelper fakeroot lintian strace iproute2 git esbuild
+    phoc grim wtype squeekboard at-spi2-core gir1.2-atspi-2.0)
 fi
-command -v node >/dev/null && command -v npm >/dev/null || packages+=(nodejs npm)
+if [ -n "${VELTRANE_STACK_ROOT:-}" ]; then
+  # The other release's root (tools/stack) runs Node.js only: npm stays outside.
+  command -v node >/dev/null || packages+=(nodejs)
+else
+  command -v node >/dev/null && command -v npm >/dev/null || packages+=(nodejs npm)
+fi
 
 missing=()
 for package in "${packages[@]}"; do
@@ -27,7 +33,11 @@ if [ ${#missing[@]} -gt 0 ]; then
   DEBIAN_FRONTEND=noninteractive "${sudo[@]}" apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
 fi
 
+# Inside the other release's root (tools/stack) npm cannot check the
+# registry's certificates: the checkout's own node_modules serves there.
+if [ -n "${VELTRANE_STACK_ROOT:-}" ]; then
+  [ -f node_modules/.package-lock.json ] || { echo "setup: run npm ci outside the root first" >&2; exit 2; }
 # npm ci only when the lock file changed since the last install.
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+elif [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund --loglevel=error
 fi

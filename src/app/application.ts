@@ -7,14 +7,14 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { setConsoleLogDomain } from 'console';
 
 import { createNetworkSession } from '../platform/network-session.js';
-import { appPaths } from '../platform/paths.js';
+import { appStyleProvider } from '../platform/newer-stack.js';
+import { appPaths, userCacheHasRoom } from '../platform/paths.js';
 import { PreferenceFile } from '../platform/preference-file.js';
 import { PreferenceStore } from '../platform/preference-store.js';
 import { memberLanguages } from '../platform/ui-language.js';
 import { APP_TITLE, VeltraneWindow } from '../window/window.js';
 import { WebViewPage, type PagePlatform } from '../window/web-view-page.js';
 import { buildConfig } from '../config.js';
-import { STYLE_SHEET } from './style.js';
 
 const SIGHUP = 1;
 const SIGINT = 2;
@@ -52,7 +52,8 @@ export class MyApp extends Adw.Application {
   constructor() {
     super({ application_id: buildConfig.applicationId, flags: Gio.ApplicationFlags.FLAGS_NONE });
     this._page = null;
-    this.add_main_option('version', 0, GLib.OptionFlags.NONE, GLib.OptionArg.NONE, 'Print the version and exit', null);
+    this.set_option_context_summary(`Opens the member portal ${buildConfig.portalBaseUrl} in a window of its own.`);
+    this.add_main_option('version', 0, GLib.OptionFlags.NONE, GLib.OptionArg.NONE, 'Print the version and the portal, and exit', null);
     this.add_main_option(GLib.OPTION_REMAINING, 0, GLib.OptionFlags.HIDDEN, GLib.OptionArg.STRING_ARRAY, '', null);
   }
 
@@ -60,28 +61,34 @@ export class MyApp extends Adw.Application {
   runWith(argv: string[]): number {
     // G_MESSAGES_DEBUG=Veltrane shows the app's own debug lines.
     setConsoleLogDomain(APP_TITLE);
-    // The X11 class and the Wayland app id match the desktop entry.
-    GLib.set_prgname(buildConfig.applicationId);
+    // --help names the program as the operator types it; the window then
+    // takes the application id (vfunc_startup).
+    GLib.set_prgname(buildConfig.name);
     GLib.set_application_name(APP_TITLE);
     return this.run(argv);
   }
 
   override vfunc_handle_local_options(options: GLib.VariantDict): number {
     if (options.contains('version')) {
-      print(`veltrane ${buildConfig.version}`);
+      print(`${buildConfig.name} ${buildConfig.version}\nPortal: ${buildConfig.portalBaseUrl}`);
       return 0;
     }
     if (options.contains(GLib.OPTION_REMAINING)) {
-      printerr('veltrane: takes no arguments (see --help)');
+      printerr(`${buildConfig.name}: takes no arguments (see --help)`);
       return 2;
     }
     return -1;
   }
 
   override vfunc_startup(): void {
+    // The X11 class and the Wayland app id match the desktop entry.
+    GLib.set_prgname(buildConfig.applicationId);
     // The engine first. A web view needs GTK alone, so the first page is on
     // its way, and the web and network processes start, while libadwaita
     // (which chaining up initialises) and the window are set up.
+    // The GL driver reads this as GTK opens the display: its shader cache
+    // would end the app at the first frame on a full disk.
+    if (!userCacheHasRoom()) GLib.setenv('MESA_SHADER_CACHE_DISABLE', 'true', false);
     Gtk.init();
     const page = new WebViewPage(pagePlatform());
     try {
@@ -93,10 +100,8 @@ export class MyApp extends Adw.Application {
     super.vfunc_startup();
 
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
-    const css = new Gtk.CssProvider();
-    css.load_from_data(STYLE_SHEET);
     const display = Gdk.Display.get_default();
-    if (display) Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+    if (display) Gtk.StyleContext.add_provider_for_display(display, appStyleProvider(), Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
 
     const quit = new Gio.SimpleAction({ name: 'quit' });
     quit.connect('activate', () => this._closeWindow());

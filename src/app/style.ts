@@ -1,17 +1,38 @@
+/** The portal's colours, each named once. */
+const COLOURS = {
+  blue: '#2196F3',
+  red: '#F44336',
+  white: '#FFFFFF',
+  navy: '#00223F',
+  grey: '#323232',
+} as const;
+
+/** The portal's colours in place of libadwaita's own, by libadwaita's names. */
+const LIBADWAITA_COLOURS: ReadonlyArray<readonly [string, string]> = [
+  ['accent_bg_color', COLOURS.blue],
+  ['accent_color', COLOURS.blue],
+  ['window_bg_color', COLOURS.white],
+  ['headerbar_bg_color', COLOURS.navy],
+  ['headerbar_fg_color', COLOURS.white],
+  ['headerbar_backdrop_color', COLOURS.navy],
+];
+
+const defineColours = (entries: ReadonlyArray<readonly [string, string]>): string =>
+  entries.map(([name, value]) => `@define-color ${name} ${value};`).join('\n');
+
+/**
+ * libadwaita 1.6 and later read its colours from CSS variables instead of
+ * named colours: the same overrides in that form.
+ */
+export const STYLE_VARIABLES = `:root {
+${LIBADWAITA_COLOURS.map(([name, value]) => `  --${name.replaceAll('_', '-')}: ${value};`).join('\n')}
+}
+`;
+
 /** The app's one stylesheet: the portal's colours on libadwaita's light look. */
 export const STYLE_SHEET = `
-@define-color veltrane_blue #2196F3;
-@define-color veltrane_red #F44336;
-@define-color veltrane_white #FFFFFF;
-@define-color veltrane_navy #00223F;
-@define-color veltrane_grey #323232;
-
-@define-color accent_bg_color @veltrane_blue;
-@define-color accent_color @veltrane_blue;
-@define-color window_bg_color @veltrane_white;
-@define-color headerbar_bg_color @veltrane_navy;
-@define-color headerbar_fg_color @veltrane_white;
-@define-color headerbar_backdrop_color @veltrane_navy;
+${defineColours(Object.entries(COLOURS).map(([name, value]) => [`veltrane_${name}`, value]))}
+${defineColours(LIBADWAITA_COLOURS)}
 
 /* The one white fill under the page: every frame the GL renderer paints each layer in full. */
 window.veltrane { background-color: @veltrane_white; }

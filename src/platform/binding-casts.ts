@@ -3,7 +3,6 @@
  * gap bridged by a typed cast.
  */
 import type Gio from 'gi://Gio';
-import type GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import type WebKit from 'gi://WebKit?version=6.0';
 
@@ -14,17 +13,6 @@ export function navigationActionOf(decision: WebKit.PolicyDecision): WebKit.Navi
 
 export function responseDecisionOf(decision: WebKit.PolicyDecision): WebKit.ResponsePolicyDecision {
   return decision as WebKit.ResponsePolicyDecision;
-}
-
-/**
- * Gio.File.replace_contents_bytes_async once Gio._promisify has made it
- * return a promise; the typings know only the callback form.
- */
-export function replaceContentsAsync(file: Gio.File, bytes: GLib.Bytes, flags: Gio.FileCreateFlags): Promise<unknown> {
-  const promised = file as unknown as {
-    replace_contents_bytes_async(...args: [GLib.Bytes, null, boolean, Gio.FileCreateFlags, null]): Promise<unknown>;
-  };
-  return promised.replace_contents_bytes_async(bytes, null, false, flags, null);
 }
 
 /** Gio.NetworkMonitor is an interface, whose signals the typings leave off its connect(). */

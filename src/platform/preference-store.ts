@@ -18,7 +18,8 @@ export function parsePreferences(text: string | null, warn: Warn): Values {
   if (text === null) return {};
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    // Editors on some systems begin UTF-8 with a byte order mark, which JSON does not allow.
+    parsed = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch {
     parsed = null;
   }
@@ -95,7 +96,8 @@ export class PreferenceStore {
       await this._storage.write(serializePreferences(this._values));
       this._lastResult = true;
     } catch (error) {
-      this._warn(`could not save preferences: ${describeError(error)}`);
+      // Said once: the same cause fails every later write too.
+      if (this._lastResult) this._warn(`could not save preferences: ${describeError(error)}; changes stay in memory until a save works`);
       this._lastResult = false;
     }
     this._persisted = upTo;

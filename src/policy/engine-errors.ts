@@ -2,7 +2,7 @@ import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { isResourceError, type EngineError } from '../rules/resource-errors.js';
+import { isPageError, isResourceError, type EngineError } from '../rules/resource-errors.js';
 
 /** Sorts a GLib.Error from the engine into the kinds `isResourceError` knows. */
 export function classify(error: GLib.Error): EngineError {
@@ -16,9 +16,20 @@ export function classify(error: GLib.Error): EngineError {
   }
   if (error.domain === Gio.tls_error_quark()) return { domain: 'tls', cancelled: false };
   if (error.domain === Gio.resolver_error_quark()) return { domain: 'resolver', cancelled: false };
+  if (isEngineRefusal(error)) return { domain: 'engine', cancelled: false };
   return { domain: 'other', cancelled: false };
+}
+
+/** The engine's own load checks (on redirects, say) fail a load with an error of an empty domain. */
+export function isEngineRefusal(error: GLib.Error): boolean {
+  return GLib.quark_to_string(error.domain) === '';
 }
 
 export function isReportedResourceError(error: GLib.Error): boolean {
   return isResourceError(classify(error));
+}
+
+/** For a failure of the main document. */
+export function isReportedPageError(error: GLib.Error): boolean {
+  return isPageError(classify(error));
 }

@@ -4,10 +4,11 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { connectNetworkChanged } from '../platform/binding-casts.js';
 import { ErrorPageFlow, errorPageHtml, type FailureCause } from '../rules/error-page.js';
-import { isReportedResourceError } from './engine-errors.js';
+import { isEngineRefusal, isReportedPageError } from './engine-errors.js';
 
 function causeOf(error: GLib.Error): FailureCause {
-  if (error.domain === Gio.tls_error_quark()) return 'tls';
+  if (error.matches(Gio.tls_error_quark(), Gio.TlsError.BAD_CERTIFICATE)) return 'certificate';
+  if (isEngineRefusal(error)) return 'redirects';
   if (error.domain === Gio.resolver_error_quark()) return 'resolver';
   if (error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.NETWORK_UNREACHABLE)) return 'network-unreachable';
   return 'other';
@@ -68,10 +69,12 @@ export class ErrorPage {
   /**
    * A main-frame load failed: true when this takes it, showing the app's
    * page or trying again, so that the engine shows nothing of its own.
+   * `offPortalHost` names the failed address's host when it is not on the
+   * portal's origin.
    */
-  loadFailed(address: string, error: GLib.Error): boolean {
+  loadFailed(address: string, error: GLib.Error, offPortalHost: string | null): boolean {
     const answer = this._flow.loadFailed(address, {
-      reported: isReportedResourceError(error),
+      reported: isReportedPageError(error),
       spuriousCancel: error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.CANCELLED),
       cause: causeOf(error),
       networkAvailable: this._monitor.get_network_available(),
@@ -83,7 +86,7 @@ export class ErrorPage {
       case 'show':
         console.debug(`error page (${answer.kind}) for ${address}`);
         // Stands in for the failed load's own history entry, as the engine's page does.
-        this._view.load_alternate_html(errorPageHtml(answer.kind, hostOf(address), address), address, null);
+        this._view.load_alternate_html(errorPageHtml(answer.kind, hostOf(address), address, offPortalHost), address, null);
         return true;
       default:
         return false;

@@ -2,15 +2,18 @@ import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { askChassis } from '../platform/chassis.js';
+import type { CertificatePin, PortalSession } from '../platform/network-session.js';
 import { userAgentFor } from '../rules/user-agent.js';
 import { trimContextMenus } from './context-menu.js';
+import { keepFocusedFieldInSight } from './focused-field.js';
 
 /**
  * Creates the one web view with its fixed settings and silent answers to
  * what a page asks of the device. Nothing else in the app changes a setting.
  */
-export function createPortalWebView(session: WebKit.NetworkSession): WebKit.WebView {
+export function createPortalWebView({ session, pin }: PortalSession): WebKit.WebView {
   const view = new WebKit.WebView({ network_session: session });
+  if (pin !== null) keepPin(view, pin);
   const settings = view.get_settings();
   // Local and session storage for page scripts.
   settings.set_enable_html5_local_storage(true);
@@ -55,7 +58,20 @@ export function createPortalWebView(session: WebKit.NetworkSession): WebKit.WebV
     return true;
   });
 
+  // Printing and the colour chooser would open windows of their own: a
+  // page's print() does nothing, a colour input keeps its colour.
+  view.connect('print', () => true);
+  view.connect('run-color-chooser', (_view, request) => {
+    request.cancel();
+    return true;
+  });
+  // Notifications are refused with every other permission; one that got
+  // through would still never reach the desktop.
+  view.connect('show-notification', () => true);
+  // The select popups (show-option-menu) stay the engine's: members pick from them.
+
   trimContextMenus(view);
+  keepFocusedFieldInSight(view);
   return view;
 }
 
@@ -69,4 +85,22 @@ export async function setUserAgentForChassis(view: WebKit.WebView): Promise<void
   const chassis = await askChassis();
   const settings = view.get_settings();
   settings.set_user_agent(userAgentFor(settings.get_user_agent(), chassis));
+}
+
+/**
+ * Before anything else hears of the refusal: a load the pin is given again
+ * for starts afresh, after the failed one has ended.
+ */
+function keepPin(view: WebKit.WebView, pin: CertificatePin): void {
+  view.connect('load-failed-with-tls-errors', (webView, address, certificate) => {
+    if (!pin.refused(address, certificate)) return false;
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      webView.load_uri(address);
+      return GLib.SOURCE_REMOVE;
+    });
+    return true;
+  });
+  view.connect('load-changed', (_view, event) => {
+    if (event === WebKit.LoadEvent.COMMITTED) pin.pageCommitted();
+  });
 }

@@ -4,29 +4,52 @@
  * again. Nothing here touches the engine; `policy/error-page.ts` does.
  */
 
-export type FailureKind = 'no-network' | 'name-not-found' | 'no-answer' | 'certificate';
+export type FailureKind = 'no-network' | 'name-not-found' | 'no-answer' | 'certificate' | 'redirects';
 
-/** What the engine's error says about the failure, as far as the page cares. */
-export type FailureCause = 'tls' | 'resolver' | 'network-unreachable' | 'other';
+/**
+ * What the engine's error says about the failure, as far as the page cares.
+ * Only an error about the certificate itself is `certificate`: a handshake
+ * that never happened (a closed connection, plain HTTP on the port) is
+ * `other`. `redirects` is the engine's own refusal to follow a redirect
+ * (a loop, say).
+ */
+export type FailureCause = 'certificate' | 'resolver' | 'network-unreachable' | 'redirects' | 'other';
 
+/** What the page says for a failure on the portal's own origin. */
 export const SENTENCES: Readonly<Record<FailureKind, string>> = {
   'no-network': 'There is no network connection.',
   'name-not-found': 'The portal’s name could not be found.',
   'no-answer': 'The portal did not answer.',
   certificate: 'The portal’s certificate was not accepted.',
+  redirects: 'The portal’s redirects could not be followed.',
+};
+
+/** Another site is named by its host, so that the portal is never blamed for it. */
+const FOREIGN_SENTENCES: Readonly<Record<FailureKind, (host: string) => string>> = {
+  'no-network': () => SENTENCES['no-network'],
+  'name-not-found': (host) => `The name ${host} could not be found.`,
+  'no-answer': (host) => `The site ${host} did not answer.`,
+  certificate: (host) => `The certificate of ${host} was not accepted.`,
+  redirects: (host) => `The redirects of ${host} could not be followed.`,
 };
 
 export const TRY_AGAIN = 'Try again';
 
 /**
- * A certificate is refused whatever the network does; otherwise a device
- * without a network explains every failure.
+ * A certificate is refused, and a redirect refused, whatever the network
+ * does; otherwise a device without a network explains every failure.
  */
 export function failureKind(cause: FailureCause, networkAvailable: boolean): FailureKind {
-  if (cause === 'tls') return 'certificate';
+  if (cause === 'certificate') return 'certificate';
+  if (cause === 'redirects') return 'redirects';
   if (!networkAvailable || cause === 'network-unreachable') return 'no-network';
   if (cause === 'resolver') return 'name-not-found';
   return 'no-answer';
+}
+
+/** The page's sentence; `offPortalHost` names the failed page's host when it is not on the portal's origin. */
+export function sentenceFor(kind: FailureKind, offPortalHost: string | null): string {
+  return offPortalHost === null ? SENTENCES[kind] : FOREIGN_SENTENCES[kind](offPortalHost);
 }
 
 function escapeHtml(text: string): string {
@@ -38,8 +61,8 @@ function escapeHtml(text: string): string {
  * all and everything taken from the address is escaped. Try again is a
  * plain link to the address: touch, Tab and Enter work without a script.
  */
-export function errorPageHtml(kind: FailureKind, host: string | null, address: string): string {
-  const sentence = escapeHtml(SENTENCES[kind]);
+export function errorPageHtml(kind: FailureKind, host: string | null, address: string, offPortalHost: string | null): string {
+  const sentence = escapeHtml(sentenceFor(kind, offPortalHost));
   const hostLine = host ? `<p>${escapeHtml(host)}</p>\n` : '';
   return `<!DOCTYPE html>
 <html lang="en">
@@ -67,6 +90,11 @@ ${hostLine}<a href="${escapeHtml(address)}">${TRY_AGAIN}</a>
 </body>
 </html>
 `;
+}
+
+/** A refused certificate or redirect stays refused, whatever the network does. */
+function reloadsWithNetwork(kind: FailureKind): boolean {
+  return kind !== 'certificate' && kind !== 'redirects';
 }
 
 /**
@@ -165,7 +193,7 @@ export class ErrorPageFlow {
   networkChanged(available: boolean): boolean {
     const returned = available && !this._online;
     this._online = available;
-    return returned && this._shown !== null && this._shown.kind !== 'certificate';
+    return returned && this._shown !== null && reloadsWithNetwork(this._shown.kind);
   }
 
   /**

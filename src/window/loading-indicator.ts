@@ -63,8 +63,8 @@ export class LoadingIndicator extends Gtk.DrawingArea {
       valign: Gtk.Align.CENTER,
       can_target: false,
       focusable: false,
-      // A plain widget's role, not a drawing area's image.
-      accessible_role: Gtk.AccessibleRole.WIDGET,
+      // A progress indicator, not a drawing area's image (GTK 4.18 refuses the abstract WIDGET role).
+      accessible_role: Gtk.AccessibleRole.PROGRESS_BAR,
     });
     this._active = true;
     this._tickId = 0;

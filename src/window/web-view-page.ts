@@ -3,8 +3,9 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import type { PortalSession } from '../platform/network-session.js';
 import type { PreferenceStore } from '../platform/preference-store.js';
-import { isReportedResourceError } from '../policy/engine-errors.js';
+import { isReportedPageError, isReportedResourceError } from '../policy/engine-errors.js';
 import { ErrorPage } from '../policy/error-page.js';
 import { attachNavigationClient } from '../policy/navigation-client.js';
 import { createPortalWebView, setUserAgentForChassis } from '../policy/portal-web-view.js';
@@ -18,7 +19,7 @@ export interface PagePlatform {
   readonly portalBaseUrl: string;
   /** Reads the stored preferences; called once, at start-up. */
   loadPreferences(): PreferenceStore;
-  createSession(): WebKit.NetworkSession;
+  createSession(): PortalSession;
 }
 
 const READABLE = GObject.ParamFlags.READABLE;
@@ -230,9 +231,9 @@ export class WebViewPage extends GObject.Object {
     if (errorPage.passes()) {
       // A failed load shows no page of its own: an ignored download, say.
       this._addresses = [];
-      if (isReportedResourceError(error)) this._resourceError(error.message);
+      if (isReportedPageError(error)) this._resourceError(error.message);
     }
-    return errorPage.loadFailed(address, error);
+    return errorPage.loadFailed(address, error, this._offPortalHostOf(address));
   }
 
   private _onResourceLoadStarted(resource: WebKit.WebResource, request: WebKit.URIRequest): void {
@@ -310,8 +311,13 @@ export class WebViewPage extends GObject.Object {
     this.notify('fullscreen-open');
   }
 
+  /** The host of `address` when it is not on the portal's origin. */
+  private _offPortalHostOf(address: string): string | null {
+    return this._portal === null ? null : offPortalHost(this._portal, parsedOrigin(address));
+  }
+
   private _setOffPortalHost(address: string): void {
-    const host = this._portal === null ? null : offPortalHost(this._portal, parsedOrigin(address));
+    const host = this._offPortalHostOf(address);
     if (this._offPortalHost === host) return;
     this._offPortalHost = host;
     this.notify('off-portal-host');

@@ -16,7 +16,8 @@ const APP_ID = 'org.example.ActivatedTest';
 describe('started by D-Bus activation, as GNOME Shell starts it', () => {
   let world;
   let servedFront;
-  const prefix = mkdtempSync(join(tmpdir(), 'veltrane-prefix-'));
+  // A space, "#" and "%" in the prefix: the service file quotes the program's path.
+  const prefix = mkdtempSync(join(tmpdir(), 'veltrane prefix #2 100%-'));
 
   before(async () => {
     let frontServed;

@@ -14,7 +14,6 @@ const PROMPT = 'Please tap back button again to exit';
 const NO_ANSWER = 'The portal did not answer.';
 const NOT_FOUND = 'The portal’s name could not be found.';
 const NO_NETWORK = 'There is no network connection.';
-const CERTIFICATE = 'The portal’s certificate was not accepted.';
 
 /** The portal's certificate, to open it again on its port. */
 function certificateOf(portal) {
@@ -115,6 +114,8 @@ describe("the app's own page for a page that does not load", () => {
 
   it('refuses a certificate with its own page, whose Try again only tries again', async () => {
     frontPage = `/public/link?to=${encodeURIComponent(expired.url)}`;
+    // Another site's certificate, named by its host.
+    const CERTIFICATE = 'The certificate of 127.0.0.1 was not accepted.';
     const app = await world.launch(world.newHome());
     await app.waitForPage('Portal – Link');
     let mark = app.mark;

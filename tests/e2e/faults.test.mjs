@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
-import { startWorld } from './harness.mjs';
+import { App, startWorld } from './harness.mjs';
 
-/** The pids of the app's web content processes, found among its descendants. */
-function webProcesses(rootPid) {
+/** The pids of the app's processes whose name starts with `name`, found among its descendants. */
+function processesBelow(rootPid, name) {
   const parents = new Map();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -28,18 +28,46 @@ function webProcesses(rootPid) {
     }
     return false;
   };
-  return [...parents].filter(([pid, { comm }]) => comm.startsWith('WebKitWebProces') && descends(pid)).map(([pid]) => pid);
+  return [...parents].filter(([pid, { comm }]) => comm.startsWith(name) && descends(pid)).map(([pid]) => pid);
 }
 
-async function killWebProcess(app) {
+/** Kills the app's processes named so (the kernel keeps 15 characters of a name). */
+async function killProcesses(app, name, what) {
   let pids = [];
   for (let tries = 0; tries < 50 && pids.length === 0; tries++) {
-    pids = webProcesses(app.child.pid);
+    pids = processesBelow(app.child.pid, name);
     if (pids.length === 0) await delay(100);
   }
-  assert.ok(pids.length > 0, 'the app has a web process');
+  assert.ok(pids.length > 0, `the app has a ${what}`);
   for (const pid of pids) process.kill(pid, 'SIGKILL');
+  return pids;
 }
+
+const killWebProcess = (app) => killProcesses(app, 'WebKitWebProces', 'web process');
+
+/** A tmpfs of `size` at `dir`, filled up but for what `keep` puts there first. */
+function mountFull(dir, size, keep = () => {}) {
+  mkdirSync(dir, { recursive: true });
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir]);
+  keep();
+  try {
+    execFileSync('dd', ['if=/dev/zero', `of=${join(dir, 'filler')}`, 'bs=4k'], { stdio: 'ignore' });
+  } catch {
+    // dd ends with "No space left on device": the disk is full
+  }
+  return () => execFileSync('umount', ['-l', dir]);
+}
+
+/** The exit prompt, then the back request that closes. */
+async function closeByBackRequests(app) {
+  const mark = app.mark;
+  await app.key('alt+Left');
+  await app.waitFor({ type: 'notice', text: 'Please tap back button again to exit' }, { from: mark });
+  await app.key('alt+Left');
+  assert.equal(await app.exited(), 0);
+}
+
+const asRoot = process.getuid?.() === 0 ? false : 'needs root to mount a tmpfs';
 
 /** A config folder the app cannot write to. */
 function makeReadOnly(dir) {
@@ -113,6 +141,60 @@ describe('faults in the engine and on the disk', () => {
     await app.waitForPage('Portal – Member home', { from: mark });
     await app.waitForLog(/could not save preferences/);
     assert.equal(await app.quit(), 0);
+  });
+
+  it('leaves the stored flag exactly as it was when a write fails on a full disk, and the next launch opens the member home', { skip: asRoot }, async () => {
+    const home = world.newHome();
+    const stored = '{"isLoggedIn": true}';
+    const folder = join(home, 'config', 'veltrane');
+    cleanups.push(mountFull(join(home, 'config'), '64k', () => App.storePreferences(home, stored)));
+    for (const launch of [1, 2]) {
+      const app = await world.launch(home);
+      const first = await app.waitFor({ type: 'load', event: 'STARTED' });
+      assert.match(first.uri, /\/Member\/Default\.aspx$/, `launch ${launch}`);
+      // Not logged in at the portal, the member home writes the flag as it shows.
+      await app.waitForLog(/could not save preferences: .*No space left on device/);
+      assert.equal(readFileSync(join(folder, 'preferences.json'), 'utf8'), stored);
+      assert.deepEqual(readdirSync(folder), ['preferences.json'], 'no temporary file left');
+      assert.equal(await app.quit(), 0);
+    }
+  });
+
+  it('gives the pinned development certificate to the network process that replaces one that died', async () => {
+    const app = await world.launch(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    await killProcesses(app, 'WebKitNetworkPr', 'network process');
+    for (const [tile, title] of [[1, 'Portal – About'], [0, 'Portal – Welcome']]) {
+      const mark = app.mark;
+      await app.clickTile(tile);
+      await app.waitForPage(title, { from: mark });
+      assert.deepEqual(app.events.slice(mark).filter((e) => e.type === 'title' && /certificate/.test(e.value ?? '')), []);
+    }
+    assert.equal(await app.quit(), 0);
+  });
+
+  it('says why and takes the start-up failure path when XDG_CONFIG_HOME is a file', async () => {
+    const home = world.newHome();
+    writeFileSync(join(home, 'not-a-folder'), 'a file');
+    const app = await world.launch(home, { env: { XDG_CONFIG_HOME: join(home, 'not-a-folder') } });
+    await app.waitFor({ type: 'web-view-failed' });
+    await app.waitForLog(/the web view could not start: .*folder .*not-a-folder\/veltrane could not be made/);
+    await closeByBackRequests(app);
+  });
+
+  it('says the disk is full and starts without the web view, under the GL renderer too, when the home has no room', { skip: asRoot }, async () => {
+    const home = world.newHome();
+    // The runtime folder is the session's, on a disk of its own.
+    const runtime = join(world.dir, `runtime-${Date.now()}`);
+    mkdirSync(runtime, { mode: 0o700 });
+    cleanups.push(mountFull(home, '2m', () => {
+      for (const folder of ['config', 'data', 'cache']) mkdirSync(join(home, folder));
+    }));
+    const app = await world.launch(home, { env: { GSK_RENDERER: 'gl', XDG_RUNTIME_DIR: runtime } });
+    await app.waitFor({ type: 'web-view-failed' });
+    await app.waitForLog(/the web view could not start: .*the disk of .*data\/veltrane is full/);
+    await app.waitFor({ type: 'rendered' });
+    await closeByBackRequests(app);
   });
 
   it('never leaves a half-written flag when killed during writes, and the next launch opens a page', async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile, execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,6 +11,7 @@ import { startWorld } from './harness.mjs';
 
 const run = promisify(execFile);
 const APP_ID = 'org.example.PortalTest';
+const SECOND = { NAME: 'portal-two', APP_ID: 'org.example.PortalTwo' };
 
 /** Files the package build could leave in the checkout or beside it (edits to tracked files aside). */
 const checkoutState = () => ({
@@ -33,11 +34,25 @@ function filesUnder(dir) {
     .filter((path) => statSync(path).isFile());
 }
 
+/** dpkg-buildpackage with no network at all: a build that fetched anything would fail. */
+function buildPackage(cwd, args, env = {}) {
+  return run('unshare', ['--net', 'dpkg-buildpackage', ...args, '-us', '-uc'], {
+    cwd,
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, ...env },
+  });
+}
+
+const lintian = (...files) => run('lintian', ['--fail-on', 'error,warning', ...files], { maxBuffer: 16 * 1024 * 1024 });
+
 describe('the Debian package', () => {
   let world;
   let scratch;
   let root;
   let deb;
+  let secondDeb;
+  let dsc;
+  let binaryLog;
   let servedFront;
   const checkoutBefore = checkoutState();
   const installedBefore = packageInstalled();
@@ -49,26 +64,31 @@ describe('the Debian package', () => {
       build: false,
       portalOptions: { onRequest: (entry) => entry.path === '/' && entry.status === 200 && frontServed() },
     });
-    // A scratch copy of the checkout, with its node_modules: the package build fetches nothing.
+    // A scratch copy of the checkout, with the folders a developer's has:
+    // node_modules and build output, which the source package leaves out.
     scratch = mkdtempSync(join(tmpdir(), 'veltrane-package-'));
-    const source = join(scratch, 'veltrane');
+    const checkout = join(scratch, 'checkout', 'veltrane');
     const tracked = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: ROOT, encoding: 'utf8' });
-    for (const file of tracked.split('\0').filter(Boolean)) cpSync(join(ROOT, file), join(source, file), { recursive: true });
-    cpSync(join(ROOT, 'node_modules'), join(source, 'node_modules'), { recursive: true });
-    await run('dpkg-buildpackage', ['-b', '-us', '-uc'], {
-      cwd: source,
-      maxBuffer: 64 * 1024 * 1024,
-      env: {
-        ...process.env,
-        PORTAL_BASE_URL: world.portal.url,
-        PORTAL_CERTIFICATE: join(world.dir, 'cert', 'cert.pem'),
-        APP_ID,
-        // The unit tests run in the suite itself.
-        DEB_BUILD_OPTIONS: 'nocheck',
-      },
-    });
-    const version = execFileSync('dpkg-parsechangelog', ['-S', 'Version'], { cwd: source, encoding: 'utf8' }).trim();
+    // (A worktree's node_modules may be a link to another's: never copied, never written through.)
+    for (const file of tracked.split('\0').filter((file) => file && !/^node_modules(\/|$)/.test(file))) {
+      cpSync(join(ROOT, file), join(checkout, file), { recursive: true });
+    }
+    for (const dir of ['node_modules/esbuild', 'build', 'build-demo']) {
+      mkdirSync(join(checkout, dir), { recursive: true });
+      writeFileSync(join(checkout, dir, 'package.json'), '{}\n');
+    }
+    await buildPackage(checkout, ['-S']);
+    const version = execFileSync('dpkg-parsechangelog', ['-S', 'Version'], { cwd: checkout, encoding: 'utf8' }).trim();
+    dsc = join(scratch, 'checkout', `veltrane_${version}.dsc`);
+
+    // The binary package, from the source package alone.
+    const source = join(scratch, 'source');
+    await run('dpkg-source', ['-x', dsc, source]);
+    const settings = { PORTAL_BASE_URL: world.portal.url, PORTAL_CERTIFICATE: join(world.dir, 'cert', 'cert.pem') };
+    ({ stdout: binaryLog } = await buildPackage(source, ['-b'], { ...settings, APP_ID }));
     deb = join(scratch, `veltrane_${version}_all.deb`);
+    await buildPackage(source, ['-b'], { ...settings, ...SECOND });
+    secondDeb = join(scratch, `${SECOND.NAME}_${version}_all.deb`);
     root = join(scratch, 'root');
     mkdirSync(root);
     await run('dpkg-deb', ['-x', deb, root]);
@@ -81,16 +101,32 @@ describe('the Debian package', () => {
     assert.deepEqual(checkoutState(), checkoutBefore, 'the checkout is unchanged');
   });
 
+  it('is a source package of the tree alone, without node_modules or build output, that lintian takes', async () => {
+    const dscText = readFileSync(dsc, 'utf8');
+    assert.match(dscText, /^Format: 3\.0 \(native\)$/m);
+    const tarball = join(scratch, 'checkout', / (veltrane_\S+\.tar\.\w+)$/m.exec(dscText)[1]);
+    const { stdout: listing } = await run('tar', ['-tf', tarball], { maxBuffer: 16 * 1024 * 1024 });
+    const entries = listing.split('\n').filter(Boolean);
+    assert.ok(entries.some((entry) => entry.endsWith('/src/main.ts')), 'the sources are in it');
+    for (const left of [/\/node_modules\//, /\/build\//, /\/build-demo\//]) {
+      assert.deepEqual(entries.filter((entry) => left.test(entry)), [], String(left));
+    }
+    await lintian(dsc);
+  });
+
+  it('builds with Debian\'s own esbuild, and the binary package has no lintian errors or warnings', async () => {
+    const esbuild = execFileSync('dpkg-query', ['-W', '-f=${Version}', 'esbuild'], { encoding: 'utf8' });
+    const upstream = /^(?:\d+:)?([\d.]+)/.exec(esbuild)[1];
+    assert.match(binaryLog, new RegExp(`Program esbuild found: YES ${upstream.replace(/\./g, '\\.')} \\(/usr/bin/esbuild\\)`));
+    await lintian(deb);
+  });
+
   it('is named and versioned as Debian expects, in step with the project version', async () => {
     const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
     assert.equal(deb, join(scratch, `veltrane_${version}_all.deb`));
     assert.match(readFileSync(join(ROOT, 'meson.build'), 'utf8'), new RegExp(`version: '${version.replace(/\./g, '\\.')}'`));
     const { stdout } = await run('dpkg-deb', ['-f', deb, 'Package', 'Version', 'Architecture']);
     assert.equal(stdout, `Package: veltrane\nVersion: ${version}\nArchitecture: all\n`);
-  });
-
-  it('has no lintian errors', async () => {
-    await run('lintian', ['--fail-on', 'error', deb], { maxBuffer: 16 * 1024 * 1024 });
   });
 
   it('installs the launcher, code, desktop entry, metainfo, icons, D-Bus service and screenshots', async () => {
@@ -104,18 +140,19 @@ describe('the Debian package', () => {
       `share/dbus-1/services/${APP_ID}.service`,
       `share/icons/hicolor/scalable/apps/${APP_ID}.svg`,
       `share/icons/hicolor/symbolic/apps/${APP_ID}-symbolic.svg`,
+      'share/man/man1/veltrane.1.gz',
     ]) {
       assert.ok(statSync(join(usr, path)).isFile(), path);
     }
     assert.ok((statSync(join(usr, 'bin', 'veltrane')).mode & 0o111) !== 0, 'the launcher is executable');
 
     const desktop = readFileSync(join(share, 'applications', `${APP_ID}.desktop`), 'utf8');
-    for (const line of ['Icon=' + APP_ID, 'DBusActivatable=true', `StartupWMClass=${APP_ID}`, 'X-GNOME-SingleWindow=true', 'X-Purism-FormFactor=Workstation;Mobile;']) {
+    for (const line of ['Exec=veltrane', 'Icon=' + APP_ID, 'DBusActivatable=true', `StartupWMClass=${APP_ID}`, 'X-GNOME-SingleWindow=true', 'X-Purism-FormFactor=Workstation;Mobile;']) {
       assert.ok(desktop.split('\n').includes(line), line);
     }
     const service = readFileSync(join(share, 'dbus-1', 'services', `${APP_ID}.service`), 'utf8');
     assert.match(service, new RegExp(`^Name=${APP_ID}$`, 'm'));
-    assert.match(service, /^Exec=\/usr\/bin\/veltrane --gapplication-service$/m);
+    assert.match(service, /^Exec="\/usr\/bin\/veltrane" --gapplication-service$/m);
 
     await run('desktop-file-validate', [join(share, 'applications', `${APP_ID}.desktop`)]);
     await run('appstreamcli', ['validate', '--no-net', join(share, 'metainfo', `${APP_ID}.metainfo.xml`)]);
@@ -136,6 +173,37 @@ describe('the Debian package', () => {
     // Nothing installed points back into the source it was built from.
     for (const file of filesUnder(root)) {
       if (!/\.(png|gz|gresource)$/.test(file)) assert.ok(!readFileSync(file, 'utf8').includes(scratch), file);
+    }
+  });
+
+  it('tells the operator its name, version and portal, and documents its options', async () => {
+    const launcher = join(root, 'usr', 'bin', 'veltrane');
+    const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+    const { stdout: versionText } = await run(launcher, ['--version']);
+    assert.equal(versionText, `veltrane ${version}\nPortal: ${world.portal.url}\n`);
+    const { stdout: help } = await run(launcher, ['--help']);
+    assert.match(help, /^Usage:\n {2}veltrane \[OPTION…\]\n\nOpens the member portal https:\/\/127\.0\.0\.1:\d+\/ in a window of its own\.\n/);
+    assert.match(help, /--version/);
+    const { stdout: manual } = await run('man', ['-l', join(root, 'usr', 'share', 'man', 'man1', 'veltrane.1.gz')], {
+      env: { ...process.env, MANWIDTH: '100', MAN_KEEP_FORMATTING: '' },
+    });
+    const options = /\nOPTIONS\n([\s\S]*?)\n[A-Z]+\n/.exec(manual.replace(/.\x08/g, ''));
+    assert.ok(options, 'an OPTIONS section');
+    for (const option of ['-h, --help', '--version', '--gapplication-service']) assert.ok(options[1].includes(option), option);
+  });
+
+  it('installs beside a package built for another portal under another name', async () => {
+    const { stdout } = await run('dpkg-deb', ['-f', secondDeb, 'Package', 'Source']);
+    assert.equal(stdout, `Package: ${SECOND.NAME}\nSource: veltrane\n`);
+    await lintian(secondDeb);
+    // dpkg itself, in a root of its own, refuses any file the two would share.
+    const both = join(scratch, 'both');
+    mkdirSync(join(both, 'var', 'lib', 'dpkg', 'updates'), { recursive: true });
+    mkdirSync(join(both, 'var', 'lib', 'dpkg', 'info'));
+    writeFileSync(join(both, 'var', 'lib', 'dpkg', 'status'), '');
+    await run('dpkg', [`--root=${both}`, '--force-depends', '--log=/dev/null', '-i', deb, secondDeb]);
+    for (const path of [`usr/bin/${SECOND.NAME}`, `usr/share/${SECOND.NAME}/veltrane.src.gresource`, `usr/share/man/man1/${SECOND.NAME}.1.gz`, `usr/share/doc/${SECOND.NAME}/copyright`, 'usr/bin/veltrane']) {
+      assert.ok(statSync(join(both, path)).isFile(), path);
     }
   });
 

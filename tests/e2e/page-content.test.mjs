@@ -119,6 +119,32 @@ describe('page content requests and the full-screen layer in the real engine', (
         ],
       },
       {
+        what: 'print() does nothing, on load and on a click',
+        path: '/public/print',
+        title: 'Portal – Print',
+        async act(app) {
+          // After the print on load has returned.
+          await reportsOf(app, 'print', 1);
+          await app.clickTile(0);
+        },
+        api: 'print',
+        expected: [
+          { api: 'print', attempt: 1, via: 'load', returned: true },
+          { api: 'print', attempt: 2, via: 'click', returned: true },
+        ],
+      },
+      {
+        what: 'a colour input gets no answer and keeps its colour, and no chooser opens',
+        path: '/public/colour',
+        title: 'Portal – Colour',
+        async act(app) {
+          await app.clickTile(0);
+          await app.clickTile(1);
+        },
+        api: 'colour',
+        expected: [{ api: 'colour', value: '#112233' }],
+      },
+      {
         what: 'console output goes nowhere',
         path: '/public/console',
         title: 'Portal – Console',
@@ -147,6 +173,17 @@ describe('page content requests and the full-screen layer in the real engine', (
         assert.doesNotMatch(app.output, new RegExp(CONSOLE_MARKER));
       });
     }
+  });
+
+  it('keeps the popup of a select list: the member picks from it', async () => {
+    const app = await launchOn('/public/select', 'Portal – Select');
+    await app.clickTile(0);
+    // The popup opens below the list, in the window, its shadow black without a compositor.
+    await world.waitForPixel(3, app.lastRendered().headerHeight + 130, '#000000', 'the popup');
+    await app.key('Down');
+    await app.key('Return');
+    assert.deepEqual((await reportsOf(app, 'select', 1)).map(answer), [{ api: 'select', value: 'second' }]);
+    assert.equal(await app.quit(), 0);
   });
 
   it('creates the web view with its fixed settings and every other setting at the engine default', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync, truncateSync, watch } from 'node:fs';
-import { dirname } from 'node:path';
+import { chownSync, chmodSync, mkdirSync, readFileSync, readdirSync, statSync, truncateSync, watch, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { App, LIMIT_MS, startWorld } from './harness.mjs';
@@ -12,8 +12,23 @@ function peakMemory(pid) {
   return Number(/(\d+)/.exec(line)[1]) * 1024;
 }
 
-/** GIO's temporary files beside the preference file. */
-const temporaryFiles = (dir) => readdirSync(dir).filter((name) => name.startsWith('.goutputstream-'));
+/** Temporary files beside the preference file. */
+const temporaryFiles = (dir) => readdirSync(dir).filter((name) => name.startsWith('.'));
+
+const NOBODY = 65534;
+/**
+ * Root reads and writes any file: without these capabilities it is held to
+ * file modes, as a member is, and a file of another user is one it cannot read.
+ */
+const AS_MEMBER = ['setpriv', '--bounding-set', '-dac_override,-dac_read_search', '--'];
+const asRoot = process.getuid?.() === 0 ? false : 'needs root to own a file as another user';
+
+/** Another user's file, which only that user may read. */
+function othersFile(file, text) {
+  writeFileSync(file, text);
+  chmodSync(file, 0o600);
+  chownSync(file, NOBODY, NOBODY);
+}
 
 /** Resolves once a temporary file shows up in `dir`. */
 function temporaryFileIn(dir) {
@@ -61,6 +76,21 @@ describe('the preference file', () => {
       /preferences: .* is larger than 65536 bytes/,
     ],
     [
+      'a folder with files in it',
+      (file) => {
+        mkdirSync(join(file, 'inner'), { recursive: true });
+        writeFileSync(join(file, 'a'), 'a file');
+        writeFileSync(join(file, 'inner', 'b'), 'another file');
+      },
+      /preferences: .* is not a regular file/,
+    ],
+    [
+      "another user's file that only they may read",
+      (file) => othersFile(file, '{"isLoggedIn": true}'),
+      /could not read preferences: .*Permission denied/,
+      { wrapper: AS_MEMBER, skip: asRoot },
+    ],
+    [
       'a deeply nested file (only its top-level booleans count, so saving never recurses)',
       (file) => {
         const depth = 30_000;
@@ -69,13 +99,13 @@ describe('the preference file', () => {
       null,
     ],
   ];
-  for (const [what, make, warning] of unreadable) {
-    it(`starts on the front page from ${what}, and the next change replaces it`, async () => {
+  for (const [what, make, warning, { wrapper, skip = false } = {}] of unreadable) {
+    it(`starts on the front page from ${what}, and the next change replaces it`, { skip }, async () => {
       const home = world.newHome();
       const file = App.storePreferences(home, '');
       execFileSync('rm', [file]);
       make(file);
-      const app = await world.launch(home);
+      const app = await world.launch(home, { wrapper });
       await app.waitForPage('Portal – Welcome');
       if (warning) await app.waitForLog(warning);
       // A copy of a 200 MB file would keep the process near a gigabyte.
@@ -87,6 +117,34 @@ describe('the preference file', () => {
       assert.equal(await app.quit(), 0);
     });
   }
+
+  it('reads a file that starts with a byte order mark', async () => {
+    const home = world.newHome();
+    App.storePreferences(home, '\uFEFF{"isLoggedIn": true}\n');
+    const app = await world.launch(home);
+    const first = await app.waitFor({ type: 'load', event: 'STARTED' });
+    assert.match(first.uri, /\/Member\/Default\.aspx$/);
+    assert.equal(await app.quit(), 0);
+    assert.doesNotMatch(app.stderr, /preferences/);
+  });
+
+  it('says once why it cannot replace a file in a folder of another user, however often the flag changes', { skip: asRoot }, async () => {
+    const home = world.newHome();
+    const file = App.storePreferences(home, '');
+    othersFile(file, '{"isLoggedIn": true}');
+    chownSync(dirname(file), NOBODY, NOBODY);
+    const app = await world.launch(home, { wrapper: AS_MEMBER });
+    await app.waitForPage('Portal – Welcome');
+    for (const [tile, title] of [[0, 'Portal – Member home'], [1, 'Portal – Welcome'], [0, 'Portal – Member home']]) {
+      const mark = app.mark;
+      await app.clickTile(tile);
+      await app.waitForPage(title, { from: mark });
+    }
+    assert.equal(await app.quit(), 0);
+    // Quit waits for the last write, so every failure is in the log by now.
+    assert.equal(app.stderr.match(/could not save preferences: .*Permission denied/g)?.length, 1, app.stderr);
+    assert.deepEqual(readdirSync(dirname(file)), ['preferences.json']);
+  });
 
   // The rename that puts a written file in place is slowed by 1.5 s, less
   // than the stop waits, so that the stop comes while the temporary file is there.

@@ -9,7 +9,8 @@ import { errorPageOf } from './error-page-screen.mjs';
 import { startWorld } from './harness.mjs';
 
 const PROMPT = 'Please tap back button again to exit';
-const CERTIFICATE = 'The portal’s certificate was not accepted.';
+// The test servers are other sites than the portal, named by their host.
+const CERTIFICATE = 'The certificate of 127.0.0.1 was not accepted.';
 const BAD_CERTIFICATES = ['expired', 'wrong-host', 'self-signed', 'not-yet-valid'];
 
 const linkTo = (to) => `/public/link?to=${encodeURIComponent(to)}`;

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import { ensureCertificate } from '../../demo-portal/certificate.mjs';
 import { ROOT, resolveSettings, writeBuild } from '../../tools/build.mjs';
-import { checkApplicationId, isLoopbackHost } from '../../tools/settings.mjs';
+import { MAX_APP_ID, checkApplicationId, isLoopbackHost } from '../../tools/settings.mjs';
 
 const oneLine = (reason) => (error) => reason.test(error.message) && !error.message.includes('\n');
 
@@ -127,10 +127,10 @@ describe('application id at build time', () => {
   const ids = [
     'app.veltrane.Veltrane', 'org.example.Portal_Test', 'org.example.portal-test', '_org.example', 'a.b', 'org.example.a9',
     'org', '', '.org.example', 'org.example.', 'org..example', 'org.9example', '9org.example', 'org.exa mple', 'org.exämple',
-    'org.example/app', 'org.example.App\n', `org.${'a'.repeat(236)}`, `org.${'a'.repeat(237)}`, `org.${'a'.repeat(260)}`,
+    'org.example/app', 'org.example.App\n', `org.${'a'.repeat(MAX_APP_ID - 4)}`, `org.${'a'.repeat(MAX_APP_ID - 3)}`, `org.${'a'.repeat(260)}`,
   ];
 
-  it('follows g_application_id_is_valid, capped so installed file names fit in 255 bytes', () => {
+  it('follows g_application_id_is_valid, capped so the file names the build writes fit in 255 bytes', () => {
     const script = `const Gio = imports.gi.Gio; for (const id of JSON.parse(ARGV[0])) print(Gio.Application.id_is_valid(id));`;
     const glib = execFileSync('gjs', ['-c', script, JSON.stringify(ids)], { encoding: 'utf8' }).trim().split('\n');
     ids.forEach((id, index) => {
@@ -142,10 +142,46 @@ describe('application id at build time', () => {
           return false;
         }
       })();
-      const fits = id.length + '.metainfo.xml'.length <= 255;
+      // meson writes APP_ID.metainfo.xml through APP_ID.metainfo.xml~.
+      const fits = id.length + '.metainfo.xml~'.length <= 255;
       assert.equal(ours, glib[index] === 'true' && fits, JSON.stringify(id));
     });
   });
+});
+
+describe('name at build time', () => {
+  for (const good of ['veltrane', 'portal-two', 'a1', 'x'.repeat(64)]) {
+    it(`accepts ${good.length > 20 ? `${good.length} letters` : good}`, () => {
+      assert.equal(resolveSettings({ portalBaseUrl: 'https://portal.example.org/', name: good }).name, good);
+    });
+  }
+  for (const bad of ['', 'a', 'Veltrane', '1portal', '-portal', 'portal two', 'portal/two', 'portal.two', 'portal_two', '..', 'pörtal', 'x'.repeat(65)]) {
+    it(`refuses ${JSON.stringify(bad.length > 20 ? `${bad.length} letters` : bad)} with one line`, () => {
+      assert.throws(() => resolveSettings({ portalBaseUrl: 'https://portal.example.org/', name: bad }), oneLine(/^NAME ".*" is not a name: 2 to 64 lowercase/));
+    });
+  }
+});
+
+describe('metainfo addresses at build time', () => {
+  const portalBaseUrl = 'https://portal.example.org/';
+  it('takes absolute https addresses as written', () => {
+    const settings = { homepageUrl: 'https://example.org/portal?x=1', bugtrackerUrl: 'https://bugs.example.org/', vcsBrowserUrl: 'https://git.example.org/veltrane', screenshotBaseUrl: 'https://example.org/shots/' };
+    assert.doesNotThrow(() => resolveSettings({ portalBaseUrl, ...settings }));
+  });
+  for (const [key, value, reason] of [
+    ['homepageUrl', 'http://example.org/', /^HOMEPAGE_URL "http:\/\/example\.org\/" must use https$/],
+    ['homepageUrl', 'example.org', /^HOMEPAGE_URL "example\.org" is not an absolute address$/],
+    ['bugtrackerUrl', 'https:/bugs', /^BUGTRACKER_URL "https:\/bugs" is not an absolute address$/],
+    ['bugtrackerUrl', 'mailto:bugs@example.org', /must use https/],
+    ['vcsBrowserUrl', 'https://git.example.org/a b', /U\+0020/],
+    ['vcsBrowserUrl', 'ftp://git.example.org/', /^VCS_BROWSER_URL .* must use https$/],
+    ['screenshotBaseUrl', 'https://example.org/shots', /^SCREENSHOT_BASE_URL .* must be a folder/],
+    ['screenshotBaseUrl', 'https://example.org/shots/?v=2', /must be a folder/],
+  ]) {
+    it(`refuses ${key} ${JSON.stringify(value)} with one line`, () => {
+      assert.throws(() => resolveSettings({ portalBaseUrl, [key]: value }), oneLine(reason));
+    });
+  }
 });
 
 describe('output folder', () => {
@@ -163,6 +199,14 @@ describe('output folder', () => {
     });
   }
 
+  it('replaces a meson build folder of this source tree', () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'veltrane-out-')), 'build');
+    execFileSync('meson', ['setup', dir, ROOT, '-Dportal_base_url=https://other.example.org/'], { stdio: 'ignore' });
+    const launcher = writeBuild(dir, config);
+    const version = spawnSync(launcher, ['--version'], { encoding: 'utf8' });
+    assert.match(version.stdout, /^Portal: https:\/\/portal\.example\.org\/$/m);
+  });
+
   it('replaces its own earlier build', () => {
     const dir = join(mkdtempSync(join(tmpdir(), 'veltrane-out-')), 'build');
     mkdirSync(dir);
@@ -174,16 +218,58 @@ describe('output folder', () => {
 });
 
 describe('meson setup', () => {
-  for (const [option, reason] of [
-    ['-Dportal_base_url=http://portal.example.org/', /PORTAL_BASE_URL "http:\/\/portal\.example\.org\/" must use https/],
-    ['-Dapp_id=org..example', /APP_ID "org\.\.example" is not an application id/],
-    ['-Dportal_certificate=README.md', /PORTAL_CERTIFICATE is for a portal on this machine only/],
+  const setup = (...options) => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'veltrane-setup-')), 'build');
+    return { dir, ...spawnSync('meson', ['setup', dir, ROOT, ...options], { encoding: 'utf8' }) };
+  };
+  const portal = '-Dportal_base_url=https://portal.example.org/';
+
+  for (const [options, reason] of [
+    [[], /-Dportal_base_url is not set: give the portal address, for example -Dportal_base_url=https:\/\/portal\.example\.org\//],
+    [[portal, '-Dportal_base_url=http://portal.example.org/'], /-Dportal_base_url "http:\/\/portal\.example\.org\/" must use https/],
+    [[portal, '-Dapp_id=org..example'], /-Dapp_id "org\.\.example" is not an application id/],
+    [[portal, `-Dapp_id=org.${'a'.repeat(MAX_APP_ID - 3)}`], new RegExp(`-Dapp_id "org\\.a+" is longer than ${MAX_APP_ID} characters`)],
+    [[portal, '-Dportal_certificate=README.md'], /-Dportal_certificate is for a portal on this machine only/],
+    [[portal, '-Dname=Portal Two'], /-Dname "Portal Two" is not a name/],
+    [[portal, '-Dhomepage_url=http://example.org/'], /-Dhomepage_url "http:\/\/example\.org\/" must use https/],
+    [[portal, '-Dbugtracker_url=bugs.example.org'], /-Dbugtracker_url "bugs\.example\.org" is not an absolute address/],
+    [[portal, '-Dvcs_browser_url=git://example.org/veltrane'], /-Dvcs_browser_url "git:\/\/example\.org\/veltrane" must use https/],
+    [[portal, '-Dscreenshot_base_url=https://example.org/shots'], /-Dscreenshot_base_url "https:\/\/example\.org\/shots" must be a folder/],
   ]) {
-    it(`refuses ${option} in one line with a non-zero status`, () => {
-      const dir = join(mkdtempSync(join(tmpdir(), 'veltrane-setup-')), 'build');
-      const result = spawnSync('meson', ['setup', dir, ROOT, '-Dportal_base_url=https://portal.example.org/', option], { encoding: 'utf8' });
+    it(`refuses ${options.at(-1) ?? 'no portal'} in one line that names the option, with a non-zero status`, () => {
+      const result = setup(...options);
       assert.notEqual(result.status, 0);
       assert.match(result.stdout + result.stderr, new RegExp(`ERROR: Problem encountered: ${reason.source}[^\\n]*\\n`));
     });
   }
+
+  it('sets up, compiles and installs the longest application id', () => {
+    const id = `org.${'a'.repeat(MAX_APP_ID - 4)}`;
+    const { dir, status, stderr } = setup(portal, `-Dapp_id=${id}`);
+    assert.equal(status, 0, stderr);
+    execFileSync('meson', ['compile', '-C', dir], { stdio: 'ignore' });
+    const destdir = join(dir, 'destdir');
+    execFileSync('meson', ['install', '-C', dir, '--destdir', destdir], { stdio: 'ignore' });
+    const metainfo = readdirSync(join(destdir, 'usr', 'local', 'share', 'metainfo'));
+    assert.deepEqual(metainfo, [`${id}.metainfo.xml`]);
+  });
+});
+
+describe('the Debian build\'s settings', () => {
+  const check = (env) => spawnSync(process.execPath, [join(ROOT, 'tools', 'settings.mjs'), '--environment'], { encoding: 'utf8', env: { PATH: process.env.PATH, ...env } });
+  for (const [env, reason] of [
+    [{}, /^PORTAL_BASE_URL is not set: give the portal address, for example PORTAL_BASE_URL=https:\/\/portal\.example\.org\/\n$/],
+    [{ PORTAL_BASE_URL: 'https://portal.example.org/', HOMEPAGE_URL: 'http://example.org/' }, /^HOMEPAGE_URL "http:\/\/example\.org\/" must use https\n$/],
+    [{ PORTAL_BASE_URL: 'https://portal.example.org/', NAME: 'Two' }, /^NAME "Two" is not a name/],
+  ]) {
+    it(`are refused in one line that names the variable: ${JSON.stringify(env)}`, () => {
+      const result = check(env);
+      assert.equal(result.status, 2);
+      assert.match(result.stderr, reason);
+    });
+  }
+
+  it('pass when they fit', () => {
+    assert.equal(check({ PORTAL_BASE_URL: 'https://portal.example.org/', NAME: 'portal-two', BUGTRACKER_URL: 'https://bugs.example.org/' }).status, 0);
+  });
 });

@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 
-import { rulesFolder } from '../../eslint.config.mjs';
+import { newerStackTypes, rulesFolder } from '../../eslint.config.mjs';
 import { ROOT } from '../../tools/build.mjs';
 
 /** Lints `code` as if it were a file under src/rules/, with the folder's own rules only. */
@@ -39,5 +40,27 @@ describe('the rules folder stays free of GJS', () => {
     const eslint = new ESLint({ cwd: ROOT });
     const config = await eslint.calculateConfigForFile(join(ROOT, 'src', 'rules', 'addresses.ts'));
     assert.equal(config.rules['no-restricted-imports'][0], 2);
+  });
+});
+
+describe("Debian 13's typings stay in the newer stack's module", () => {
+  const lint = async (file) => {
+    const eslint = new ESLint({
+      cwd: ROOT,
+      overrideConfigFile: true,
+      overrideConfig: [{ files: ['**/*.ts'], languageOptions: { parser: tseslint.parser } }, newerStackTypes],
+    });
+    const code = "import type Gtk13 from 'debian-13/gi://Gtk?version=4.0';\nexport type Sheet = Gtk13.CssProvider;";
+    const [result] = await eslint.lintText(code, { filePath: join(ROOT, 'src', ...file) });
+    return result.messages.map((m) => m.ruleId);
+  };
+
+  it('refuses them anywhere else in the app', async () => {
+    assert.deepEqual(await lint(['window', 'window.ts']), ['no-restricted-imports']);
+    assert.deepEqual(await lint(['platform', 'network-session.ts']), ['no-restricted-imports']);
+  });
+
+  it('lets the module itself use them', async () => {
+    assert.deepEqual(await lint(['platform', 'newer-stack.ts']), []);
   });
 });

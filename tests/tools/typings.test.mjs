@@ -24,6 +24,8 @@ const REFUSED = [
   ["new Gtk.Builder({ filename: 'window.ui' })", 'filename', 'newer GJS'],
   ['GObject.ParamSpec.prototype.connect', 'connect', 'no GObject'],
   ['Gdk.Event.prototype.emit', 'emit', 'no GObject'],
+  ['Gtk.CssProvider.prototype.load_from_string', 'load_from_string', 'GTK 4.12'],
+  ['Gtk.Widget.prototype.announce', 'announce', 'GTK 4.14'],
 ];
 
 describe('typings in types/', () => {
@@ -60,6 +62,10 @@ describe('typings in types/', () => {
       );
     });
   }
+
+  it("describe Debian 13's GTK under names of its own, for the newer stack's module", () => {
+    assert.deepEqual([...(errors.get('newer-stack-program.ts') ?? new Map())], []);
+  });
 
   it('refuse nothing else', () => {
     const expected = new Set(REFUSED.map(([text]) => lineOf(text)));

@@ -7,6 +7,7 @@ import {
   SPURIOUS_CANCEL_RETRIES,
   errorPageHtml,
   failureKind,
+  sentenceFor,
   type FailureCause,
   type FailureKind,
   type LoadFailure,
@@ -14,19 +15,23 @@ import {
 
 const ADDRESS = 'https://portal.example.org/Member/Default.aspx';
 const refused: LoadFailure = { reported: true, spuriousCancel: false, cause: 'other', networkAvailable: true };
-const certificate: LoadFailure = { ...refused, cause: 'tls' };
+const certificate: LoadFailure = { ...refused, cause: 'certificate' };
+const redirects: LoadFailure = { ...refused, cause: 'redirects' };
 const spuriousCancel: LoadFailure = { reported: false, spuriousCancel: true, cause: 'other', networkAvailable: true };
 
 describe('what the error page says', () => {
   const cases: [FailureCause, boolean, FailureKind][] = [
+    // A handshake that never happened (a closed connection, plain HTTP) is `other`.
     ['other', true, 'no-answer'],
     ['resolver', true, 'name-not-found'],
     ['network-unreachable', true, 'no-network'],
-    ['tls', true, 'certificate'],
-    // Without a network every failure but a certificate is the network's.
+    ['certificate', true, 'certificate'],
+    ['redirects', true, 'redirects'],
+    // Without a network every failure but a refusal is the network's.
     ['other', false, 'no-network'],
     ['resolver', false, 'no-network'],
-    ['tls', false, 'certificate'],
+    ['certificate', false, 'certificate'],
+    ['redirects', false, 'redirects'],
   ];
   for (const [cause, available, kind] of cases) {
     it(`${cause}, network ${available ? 'available' : 'unavailable'}: ${kind}`, () => {
@@ -37,7 +42,7 @@ describe('what the error page says', () => {
 
 describe('the error page markup', () => {
   it('shows the sentence, the host and a Try again link to the address, in the app colours', () => {
-    const html = errorPageHtml('no-answer', 'portal.example.org', ADDRESS);
+    const html = errorPageHtml('no-answer', 'portal.example.org', ADDRESS, null);
     assert.match(html, /<title>The portal did not answer\.<\/title>/);
     assert.match(html, /<h1>The portal did not answer\.<\/h1>/);
     assert.match(html, /<p>portal\.example\.org<\/p>/);
@@ -48,7 +53,7 @@ describe('the error page markup', () => {
   it('allows no script and no form, and escapes a hostile address and host', () => {
     const address = `https://x.invalid/"><script>alert(1)</script><a href='`;
     const host = '<img src=x onerror=alert(1)>';
-    const html = errorPageHtml('name-not-found', host, address);
+    const html = errorPageHtml('name-not-found', host, address, null);
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1] ?? '';
     assert.match(policy, /default-src 'none'/);
     assert.doesNotMatch(policy, /script-src/);
@@ -60,12 +65,36 @@ describe('the error page markup', () => {
   });
 
   it('leaves the host line out when the address has no host, and gives every kind its own sentence', () => {
-    assert.doesNotMatch(errorPageHtml('no-network', null, 'about:blank'), /<p>/);
+    assert.doesNotMatch(errorPageHtml('no-network', null, 'about:blank', null), /<p>/);
     const sentences = Object.values(SENTENCES);
     assert.equal(new Set(sentences).size, sentences.length);
     for (const kind of Object.keys(SENTENCES) as FailureKind[]) {
-      assert.ok(errorPageHtml(kind, 'h', ADDRESS).includes(`<h1>${SENTENCES[kind]}</h1>`), kind);
+      assert.ok(errorPageHtml(kind, 'h', ADDRESS, null).includes(`<h1>${SENTENCES[kind]}</h1>`), kind);
     }
+  });
+});
+
+describe('whose failure the error page names', () => {
+  const cases: [FailureKind, string | null, string][] = [
+    ['name-not-found', null, 'The portal’s name could not be found.'],
+    ['no-answer', null, 'The portal did not answer.'],
+    // Another site is named by its host, and the portal is not blamed for it.
+    ['name-not-found', 'members-login.invalid', 'The name members-login.invalid could not be found.'],
+    ['no-answer', 'other.example.org', 'The site other.example.org did not answer.'],
+    ['certificate', 'other.example.org', 'The certificate of other.example.org was not accepted.'],
+    ['redirects', 'other.example.org', 'The redirects of other.example.org could not be followed.'],
+    // No network is nobody's fault.
+    ['no-network', 'other.example.org', 'There is no network connection.'],
+  ];
+  for (const [kind, host, sentence] of cases) {
+    it(`${kind} ${host === null ? 'on the portal' : `at ${host}`}: ${sentence}`, () => {
+      assert.equal(sentenceFor(kind, host), sentence);
+    });
+  }
+
+  it('escapes a foreign host in the page', () => {
+    const html = errorPageHtml('no-answer', 'x', 'https://x/', 'a<b>.example');
+    assert.ok(html.includes('<h1>The site a&#60;b&#62;.example did not answer.</h1>'));
   });
 });
 
@@ -116,7 +145,7 @@ describe('the error page in the flow of loads', () => {
     assert.equal(flow.showsErrorFor(ADDRESS), false, 'another page replaced it');
   });
 
-  it('loads the page again once for each return of the network, and never a certificate error', () => {
+  it('loads the page again once for each return of the network, and never a refused certificate or redirect', () => {
     const flow = new ErrorPageFlow(true);
     failedLoad(flow, { ...refused, networkAvailable: false });
     load(flow);
@@ -129,10 +158,12 @@ describe('the error page in the flow of loads', () => {
     assert.equal(flow.networkChanged(false), false);
     assert.equal(flow.networkChanged(true), true, 'the second return');
 
-    const tls = new ErrorPageFlow(false);
-    failedLoad(tls, certificate);
-    load(tls);
-    assert.equal(tls.networkChanged(true), false);
+    for (const refusal of [certificate, redirects]) {
+      const refused = new ErrorPageFlow(false);
+      failedLoad(refused, refusal);
+      load(refused);
+      assert.equal(refused.networkChanged(true), false, refusal.cause);
+    }
   });
 
   it('does nothing when the network returns over a page that loaded', () => {

@@ -76,6 +76,15 @@ describe('preference store', () => {
     assert.equal(warnings.length, 2);
   });
 
+  it('reads a file that starts with a UTF-8 byte order mark', () => {
+    const storage = new ManualStorage();
+    storage.text = '\uFEFF{"isLoggedIn": true}\n';
+    const warnings: string[] = [];
+    const store = PreferenceStore.load(storage, (m) => warnings.push(m));
+    assert.equal(store.getBool('isLoggedIn'), true);
+    assert.deepEqual(warnings, []);
+  });
+
   it('starts from defaults when the file cannot be read', () => {
     const storage = new ManualStorage();
     storage.readFailure = new Error('Permission denied');
@@ -122,5 +131,21 @@ describe('preference store', () => {
     storage.writeFailure = null;
     assert.equal(await store.setBool('isLoggedIn', false), true);
     assert.deepEqual(JSON.parse(storage.text!), { isLoggedIn: false });
+  });
+
+  it('says why a write fails once, not on every page, and again after a write that worked', async () => {
+    const storage = new ManualStorage();
+    const warnings: string[] = [];
+    const store = PreferenceStore.load(storage, (m) => warnings.push(m));
+    storage.writeFailure = new Error('Permission denied');
+    for (const value of [true, false, true]) assert.equal(await store.setBool('isLoggedIn', value), false);
+    assert.equal(warnings.length, 1);
+    assert.match(warnings[0], /could not save preferences: Permission denied/);
+    storage.writeFailure = null;
+    assert.equal(await store.setBool('isLoggedIn', false), true);
+    storage.writeFailure = new Error('No space left on device');
+    assert.equal(await store.setBool('isLoggedIn', true), false);
+    assert.equal(warnings.length, 2);
+    assert.match(warnings[1], /No space left/);
   });
 });

@@ -23,4 +23,6 @@ export const refused = [
   new Gtk.Builder({ filename: 'window.ui' }),
   GObject.ParamSpec.prototype.connect,
   Gdk.Event.prototype.emit,
+  Gtk.CssProvider.prototype.load_from_string,
+  Gtk.Widget.prototype.announce,
 ];

@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { startPortal } from '../../demo-portal/portal.mjs';
+import { LANDSCAPE, PORTRAIT, SCALE, near, phocVersion, startPhoneWorld } from './phone-harness.mjs';
+import { BUTTON } from './phone-wayland.mjs';
+
+const NAVY = '#00223F';
+const BLUE = '#2196F3';
+const WHITE = '#FFFFFF';
+const PROMPT = 'Please tap back button again to exit';
+const NO_ANSWER = 'The portal did not answer.';
+const FULL_SCREEN = '#FF00FF';
+
+/** The portal's certificate, to open it again on its port. */
+function certificateOf(portal) {
+  const { certPath, keyPath } = portal.options;
+  return { certPath, keyPath, certPem: readFileSync(certPath, 'utf8'), keyPem: readFileSync(keyPath, 'utf8') };
+}
+
+describe(`the phone: phoc ${phocVersion()} headless, ${PORTRAIT} at scale ${SCALE}`, () => {
+  let world;
+  let frontPage = null;
+  const portalOptions = { frontPageRedirect: () => frontPage };
+  before(async () => {
+    world = await startPhoneWorld({ portalOptions });
+    // A phone's own keys are in the seat before any app maps its window.
+    world.phone.keepKeyboard();
+  });
+  after(async () => {
+    // The world stops the portal it started; one opened again is the test's to close.
+    await world?.portal.close();
+    await world?.stop();
+  });
+
+  /** Device pixels of a logical length. */
+  const px = (logical) => Math.round(logical * SCALE);
+  /** A box with a margin of two logical pixels, as an area to look at. */
+  const grown = (box) => ({ x: box.left - px(2), y: box.top - px(2), width: box.width + px(4), height: box.height + px(4) });
+
+  beforeEach(() => {
+    frontPage = null;
+  });
+
+  it('opens maximized on the whole screen, in the shell\'s list under the desktop entry\'s name', async () => {
+    frontPage = '/slow?ms=30000';
+    const app = await world.launch(world.newHome());
+    const toplevel = await app.toplevel();
+    const [entry] = readdirSync(join(world.dir, 'build', 'data')).filter((name) => name.endsWith('.desktop'));
+    assert.equal(toplevel.appId, entry.replace(/\.desktop$/, ''));
+    assert.ok(toplevel.states.includes('maximized'), `states: ${toplevel.states}`);
+    assert.ok(toplevel.states.includes('activated'), `states: ${toplevel.states}`);
+
+    // The ring over the slow page, centred in the body, at twice its 60 px.
+    await app.waitFor((e) => e.type === 'title' && e.value === 'Portal – Slow', { what: 'the slow page shown' });
+    const { headerHeight, windowWidth, windowHeight } = app.lastRendered();
+    assert.deepEqual([windowWidth, windowHeight], [world.phone.width, world.phone.height]);
+    const centre = { x: px(windowWidth / 2), y: px(headerHeight + (windowHeight - headerHeight) / 2) };
+    const around = { x: centre.x - px(40), y: centre.y - px(40), width: px(80), height: px(80) };
+    const ringPicture = await world.phone.waitForPicture((picture) => picture.boxOf(around, near(BLUE, 8)), 'the ring');
+    // The dots' centres lie 21.2 px from the ring's, each at most 9 px across.
+    const farthest = Math.max(...ringPicture.pointsOf(around, near(BLUE, 60)).map((p) => Math.hypot(p.x - centre.x, p.y - centre.y)));
+    assert.ok(farthest >= px(21) && farthest <= px(26.5), `dots reach ${farthest} device pixels from the centre`);
+    const ring = ringPicture.boxOf(around, near(BLUE, 60));
+    assert.ok(ringPicture.isSharp(grown(ring)), 'the ring drawn at the screen\'s resolution');
+    await app.kill();
+  });
+
+  it('shows the portal screen with a title bar twice its height, sharp, and logs in with the pointer', async () => {
+    const app = await world.launch(world.newHome());
+    const idle = await app.waitForPage('Portal – Welcome');
+    const picture = await world.phone.capture();
+    assert.deepEqual([picture.width, picture.height], PORTRAIT.split('x').map(Number));
+    // The bar is navy down to twice its logical height, then the page's own heading.
+    const bar = picture.boxOf({ x: px(4), y: 0, width: 1, height: px(idle.headerHeight + 20) }, near(NAVY, 2));
+    assert.equal(bar.top, 0);
+    assert.ok(Math.abs(bar.height - px(idle.headerHeight)) <= 2, `bar ${bar.height} device pixels for ${idle.headerHeight}`);
+    const title = picture.boxOf({ x: px(100), y: 0, width: px(160), height: px(idle.headerHeight) }, near(WHITE, 16));
+    assert.ok(title.height >= px(10) && title.height <= px(24), `title ${title.height} device pixels high`);
+    assert.ok(picture.isSharp(grown(title)), 'the title drawn at the screen\'s resolution');
+
+    let mark = app.mark;
+    await app.clickTile(0); // log in
+    await app.waitForPage('Portal – Member home', { from: mark });
+    assert.equal(await app.waitForStoredFlag(true), true);
+    assert.equal(await app.quit(), 0);
+  });
+
+  it('shows the back arrow at twice its size, goes back with it, with Alt+Left and with the pointer\'s back button', async () => {
+    const app = await world.launch(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    const visit = async () => {
+      const mark = app.mark;
+      await app.clickTile(1);
+      await app.waitForPage('Portal – About', { from: mark });
+      return app.waitFor((e) => e.type === 'rendered' && e.arrowVisible && !e.loadingOverlay, { from: mark, what: 'the arrow shown' });
+    };
+    const { headerHeight } = await visit();
+    const picture = await world.phone.waitForPicture(
+      (p) => p.boxOf({ x: 0, y: 0, width: px(56), height: px(headerHeight) }, near(WHITE, 16)),
+      'the back arrow',
+    );
+    const arrow = picture.boxOf({ x: 0, y: 0, width: px(56), height: px(headerHeight) }, near(WHITE, 40));
+    // The symbolic icon's 16 px square, its arrow a little smaller.
+    for (const side of [arrow.width, arrow.height]) assert.ok(side >= px(8) && side <= px(16), `arrow ${arrow.width} × ${arrow.height} device pixels`);
+    assert.ok(picture.isSharp(grown(arrow)), 'the arrow drawn at the screen\'s resolution');
+
+    const ways = [
+      ['the arrow', () => world.phone.click((arrow.left + arrow.right) / 2 / SCALE, (arrow.top + arrow.bottom) / 2 / SCALE)],
+      ['Alt+Left', () => app.key('-M', 'alt', '-k', 'Left', '-m', 'alt')],
+      ['the back button', () => world.phone.click(world.phone.width / 2, 400, BUTTON.back)],
+    ];
+    for (const [index, [how, press]] of ways.entries()) {
+      if (index > 0) await visit();
+      const mark = app.mark;
+      await press();
+      await app.waitForPage('Portal – Welcome', { from: mark });
+      await app.waitFor((e) => e.type === 'rendered' && !e.arrowVisible && !e.loadingOverlay, { from: mark, what: `the arrow hidden after ${how}` });
+      assert.deepEqual(app.notices(mark), [], how);
+    }
+    assert.equal(await app.quit(), 0);
+  });
+
+  it('asks before closing on the Back key: a blue prompt across the bottom, and a second Back closes', async () => {
+    const app = await world.launch(world.newHome());
+    const { windowHeight } = await app.waitForPage('Portal – Welcome');
+    let mark = app.mark;
+    await app.key('-k', 'XF86Back');
+    await app.waitFor({ type: 'notice', text: PROMPT }, { from: mark });
+    const bottom = px(windowHeight);
+    await world.phone.waitForPixel(px(3), bottom - px(6), BLUE, 'the prompt');
+    const picture = await world.phone.capture();
+    const prompt = picture.boxOf({ x: px(3), y: bottom - px(80), width: 1, height: px(80) }, near(BLUE, 2));
+    assert.equal(prompt.bottom, bottom - 1);
+    assert.ok(prompt.height >= px(48), `prompt ${prompt.height} device pixels high`);
+    mark = app.mark;
+    await app.key('-k', 'XF86Back');
+    assert.equal(await app.exited(), 0);
+  });
+
+  it('closes on a second Back from another keyboard after the first keyboard went away with its key down', async () => {
+    const app = await world.launch(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    const mark = app.mark;
+    // Pressed, never released: the keyboard goes away as a Bluetooth one does.
+    const gone = world.phone.spawn('wtype', ['-P', 'XF86Back', '-s', '60000']);
+    await app.waitFor({ type: 'notice', text: PROMPT }, { from: mark });
+    gone.kill('SIGKILL');
+    await new Promise((resolve) => gone.on('exit', resolve));
+    await world.phone.client.roundtrip();
+    await app.key('-k', 'XF86Back');
+    assert.equal(await app.exited(), 0);
+  });
+
+  it('goes full screen when the page asks, and the Back key leaves it', async () => {
+    frontPage = '/public/fullscreen';
+    const app = await world.launch(world.newHome());
+    await app.waitForPage('Portal – Full screen');
+    const toplevel = await app.toplevel();
+    let mark = app.mark;
+    await app.clickTile(0);
+    await app.waitFor({ type: 'fullscreen-layer', open: true }, { from: mark });
+    await world.phone.toplevels.waitFor((t) => t.id === toplevel.id && t.states.includes('fullscreen'), 'full screen granted');
+    // The page's element covers the whole screen, the title bar's place too.
+    await world.phone.waitForPixel(px(4), px(4), FULL_SCREEN, 'the full-screen element at the top');
+    await world.phone.waitForPixel(px(world.phone.width) - px(4), px(world.phone.height) - px(4), FULL_SCREEN, 'the full-screen element at the bottom');
+
+    mark = app.mark;
+    await app.key('-k', 'XF86Back');
+    await app.waitFor({ type: 'fullscreen-layer', open: false }, { from: mark });
+    await world.phone.toplevels.waitFor((t) => t.id === toplevel.id && !t.states.includes('fullscreen'), 'full screen left');
+    await world.phone.waitForPixel(px(4), px(4), NAVY, 'the title bar back');
+    assert.deepEqual(app.notices(mark), []);
+    assert.equal(await app.quit(), 0);
+  });
+
+  it('shows its own page when the portal does not answer, and Try again with the pointer loads it', async () => {
+    const app = await world.launch(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    const { port, url } = world.portal;
+    const certificate = certificateOf(world.portal);
+    await world.portal.close();
+    let mark = app.mark;
+    await app.clickTile(1);
+    await app.waitFor((e) => e.type === 'title' && e.value === NO_ANSWER, { from: mark, what: 'the error page' });
+    const { headerHeight, windowWidth, windowHeight } = await app.waitForIdle();
+    await world.phone.waitForPixel(px(4), px(headerHeight + 4), WHITE, 'the error page');
+    const picture = await world.phone.capture();
+    const column = { x: px(windowWidth / 2), y: px(headerHeight), width: 1, height: px(windowHeight - headerHeight) };
+    const button = picture.boxOf(column, near(BLUE, 2));
+    assert.ok(button, 'a Try again button down the middle');
+    assert.ok(picture.boxOf({ x: 0, y: px(headerHeight), width: px(windowWidth), height: button.top - px(headerHeight) }, near(NAVY, 2)), 'navy text above it');
+
+    world.portal = await startPortal({ ...portalOptions, port, certificate });
+    mark = app.mark;
+    await world.phone.click(windowWidth / 2, (button.top + button.bottom) / 2 / SCALE);
+    await app.waitForPage('Portal – About', { from: mark });
+    assert.equal(url, world.portal.url);
+    assert.equal(await app.quit(), 0);
+  });
+
+  it(`opens maximized across a phone turned on its side, ${LANDSCAPE}`, async () => {
+    await world.replacePhone({ mode: LANDSCAPE });
+    world.phone.keepKeyboard();
+    const app = await world.launch(world.newHome());
+    const idle = await app.waitForPage('Portal – Welcome');
+    assert.deepEqual([idle.windowWidth, idle.windowHeight], [world.phone.width, world.phone.height]);
+    assert.ok(idle.windowWidth > idle.windowHeight);
+    const picture = await world.phone.capture();
+    assert.deepEqual([picture.width, picture.height], LANDSCAPE.split('x').map(Number));
+    // The title bar spans the width, the page below it.
+    const bar = picture.boxOf({ x: picture.width - px(4), y: 0, width: 1, height: px(idle.headerHeight + 20) }, near(NAVY, 2));
+    assert.ok(Math.abs(bar.height - px(idle.headerHeight)) <= 2, `bar ${bar.height} device pixels for ${idle.headerHeight}`);
+    const mark = app.mark;
+    await app.clickTile(1);
+    await app.waitForPage('Portal – About', { from: mark });
+    assert.equal(await app.quit(), 0);
+  });
+});

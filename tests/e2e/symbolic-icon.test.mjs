@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { after, before, describe, it } from 'node:test';
+
+import { ROOT, startDisplay } from './harness.mjs';
+
+const run = promisify(execFile);
+const ICON = 'org.example.IconTest-symbolic';
+const SIZE = 64;
+
+// GTK's own recolouring: the icon looked up in a theme as a desktop shell
+// does, drawn with Gtk.SymbolicPaintable in the given colour, and what it
+// drew reported as {"colour alpha": pixel count} with the pixel in the
+// arrow's shaft.
+const DRAW = `
+imports.gi.versions.Gtk = '4.0';
+const { Gdk, Gsk, Gtk } = imports.gi;
+Gtk.init();
+const [themes, name, size, colour] = ARGV;
+const theme = new Gtk.IconTheme({ theme_name: 'hicolor' });
+theme.set_search_path(themes.split(':'));
+const icon = theme.lookup_icon(name, null, Number(size), 1, Gtk.TextDirection.LTR, 0);
+const rgba = (text) => { const c = new Gdk.RGBA(); c.parse(text); return c; };
+const snapshot = new Gtk.Snapshot();
+icon.snapshot_symbolic(snapshot, Number(size), Number(size), [rgba(colour), rgba('#ff0000'), rgba('#00ff00'), rgba('#0000ff')]);
+const renderer = new Gsk.CairoRenderer();
+renderer.realize(null);
+const pixbuf = Gdk.pixbuf_get_from_texture(renderer.render_texture(snapshot.to_node(), null));
+renderer.unrealize();
+const [pixels, stride] = [pixbuf.get_pixels(), pixbuf.get_rowstride()];
+const hex = (i) => '#' + [0, 1, 2].map((c) => pixels[i + c].toString(16).padStart(2, '0')).join('');
+const colours = {};
+for (let y = 0; y < pixbuf.get_height(); y++) {
+  for (let x = 0; x < pixbuf.get_width(); x++) {
+    const i = y * stride + x * 4;
+    const key = hex(i) + ' ' + pixels[i + 3];
+    if (pixels[i + 3] > 0) colours[key] = (colours[key] ?? 0) + 1;
+  }
+}
+const shaft = Math.round(Number(size) / 2) * stride + Math.round(Number(size) * 9 / 16) * 4;
+print(JSON.stringify({ file: icon.get_file().get_basename(), colours, shaft: [hex(shaft), pixels[shaft + 3]] }));
+`;
+
+const channels = (hex) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+/** The same colour at this coverage, but for rounding: compared as drawn, weighed by alpha. */
+const near = (seen, colour, alpha = 255) =>
+  channels(seen).every((value, index) => (Math.abs(value - channels(colour)[index]) * alpha) / 255 <= 2);
+
+describe('the symbolic icon', () => {
+  let screen;
+  let dir;
+
+  before(async () => {
+    screen = await startDisplay();
+    dir = mkdtempSync(join(tmpdir(), 'veltrane-icon-'));
+    // Where meson installs it, under a theme folder of its own; the system's
+    // hicolor describes the folder.
+    mkdirSync(join(dir, 'hicolor', 'symbolic', 'apps'), { recursive: true });
+    copyFileSync(join(ROOT, 'data', 'icons', 'app-symbolic.svg'), join(dir, 'hicolor', 'symbolic', 'apps', `${ICON}.svg`));
+    writeFileSync(join(dir, 'draw.js'), DRAW);
+  });
+
+  after(async () => {
+    await screen?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const colour of ['#ffffff', '#3584e4', '#1c1c1c']) {
+    it(`is drawn all in ${colour} when GTK recolours it, arrow and dots alike`, async () => {
+      const { stdout } = await run('gjs', [join(dir, 'draw.js'), `${dir}:/usr/share/icons`, ICON, String(SIZE), colour], {
+        env: { ...process.env, DISPLAY: screen.display, GSK_RENDERER: 'cairo' },
+      });
+      const drawn = JSON.parse(stdout);
+      assert.equal(drawn.file, `${ICON}.svg`);
+      const others = Object.entries(drawn.colours).filter(([key]) => !near(key.split(' ')[0], colour, Number(key.split(' ')[1])));
+      assert.deepEqual(others, [], 'no other colour survives');
+      assert.ok(near(drawn.shaft[0], colour) && drawn.shaft[1] === 255, `the arrow is drawn: ${drawn.shaft}`);
+    });
+  }
+});
