@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
@@ -13,6 +13,21 @@ import { requireTools } from './phone-harness.mjs';
 
 const run = promisify(execFile);
 const NAVY = '#00223F';
+
+/**
+ * The checkout's files in a scratch folder, times kept, with its
+ * node_modules: the demo builds and keeps its portal's state in the tree it
+ * runs from, and the checkout stays as it is.
+ */
+async function copyOfCheckout(dir) {
+  const { stdout } = await run('git', ['-C', ROOT, 'ls-files', '-z', '--cached', '--others', '--exclude-standard'], { maxBuffer: 16 * 1024 * 1024 });
+  for (const file of stdout.split('\0').filter(Boolean)) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(dir, file), { preserveTimestamps: true });
+  }
+  symlinkSync(realpathSync(join(ROOT, 'node_modules')), join(dir, 'node_modules'));
+  return dir;
+}
 
 /** An X server with room for the phone's 720 × 1440 window. */
 async function startX() {
@@ -32,15 +47,20 @@ async function startX() {
 
 describe('tools/demo --phone on an X11 desktop', () => {
   let x;
+  let scratch;
   let home;
+  let tree;
   before(async () => {
     requireTools();
     x = await startX();
-    home = mkdtempSync(join(tmpdir(), 'veltrane-demo-phone-'));
+    scratch = mkdtempSync(join(tmpdir(), 'veltrane-demo-phone-'));
+    home = join(scratch, 'home');
+    mkdirSync(home);
+    tree = await copyOfCheckout(join(scratch, 'tree'));
   });
   after(() => {
     x?.stop();
-    if (home) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+    if (scratch) rmSync(scratch, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const pixel = async (px, py) => {
@@ -58,7 +78,7 @@ describe('tools/demo --phone on an X11 desktop', () => {
 
   it('opens a 720 × 1440 phone with the app at scale 2, and ends with the app', async () => {
     const { WAYLAND_DISPLAY: _w, ...outer } = process.env;
-    const demo = spawn(join(ROOT, 'tools', 'demo'), ['--phone'], {
+    const demo = spawn(join(tree, 'tools', 'demo'), ['--phone'], {
       env: { ...outer, DISPLAY: x.display, HOME: home, XDG_RUNTIME_DIR: '', DEMO_PORT: String(await findClosedPort()) },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
