@@ -2,7 +2,7 @@
 # Installs what Veltrane needs on Debian 12 or 13: the GNOME platform libraries and
 # Node.js and meson for building, plus the headless display and packaging
 # tools when testing.
-# Usage: tools/setup.sh [run|test]
+# Usage: tools/setup.sh [run|test|phone] (phone: run, and the phone's compositor and keyboard)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
