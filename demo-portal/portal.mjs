@@ -325,6 +325,19 @@ var choice = document.getElementById('choice');
 choice.addEventListener('change', function () { report({ api: 'select', value: choice.value }); });
 `;
 
+const SIGN_IN_SCRIPT = `
+var field = document.getElementById('member');
+field.addEventListener('input', function () { report({ api: 'sign-in', value: field.value }); });
+`;
+
+const SIGN_IN_CSS = `
+.slot:has(.banner) { height: 360px; }
+.banner { height: 100%; border-radius: 10px; background: #d3dcee; color: #13284f; font: 600 24px/360px sans-serif; text-align: center; }
+.slot:has(#sign-in) { height: auto; }
+.field { display: block; box-sizing: border-box; width: 100%; height: 56px; margin: 0 0 8px; padding: 0 12px;
+         border: 4px solid #f4b400; border-radius: 10px; background: #fff; color: #0d1b36; font: 24px sans-serif; }
+`;
+
 function contentPage(title, tiles, script, footer = '', css = '') {
   return { title, tiles, footer: `${footer}${RESULT_FOOTER}`, scripts: [REPORT_SCRIPT, script], css };
 }
@@ -493,20 +506,13 @@ export async function startPortal({
     },
 
     // A log-in form with a text field below a tall banner, where an
-    // on-screen keyboard covers it unless the page makes room.
+    // on-screen keyboard covers it unless the page makes room. The page
+    // reports what the field holds as it changes.
     '/public/sign-in': {
-      GET: (req, res, ctx) => sendPage(res, ctx, {
-        title: 'Portal – Sign in',
-        tiles: [{ html: '<div class="banner">Member portal</div>' }, {
-          html: '<form method="post" action="/login" id="sign-in"><input class="field" name="member" id="member" ' +
-            'placeholder="Member name" autocomplete="off"><button class="tile" type="submit">Log in</button></form>',
-        }],
-        css: `.slot:has(.banner) { height: 360px; }
-.banner { height: 100%; border-radius: 10px; background: #d3dcee; color: #13284f; font: 600 24px/360px sans-serif; text-align: center; }
-.slot:has(#sign-in) { height: auto; }
-.field { display: block; box-sizing: border-box; width: 100%; height: 56px; margin: 0 0 8px; padding: 0 12px;
-         border: 4px solid #f4b400; border-radius: 10px; background: #fff; color: #0d1b36; font: 24px sans-serif; }`,
-      }),
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Sign in', [{ html: '<div class="banner">Member portal</div>' }, {
+        html: '<form method="post" action="/login" id="sign-in"><input class="field" name="member" id="member" ' +
+          'placeholder="Member name" autocomplete="off"><button class="tile" type="submit">Log in</button></form>',
+      }], SIGN_IN_SCRIPT, '', SIGN_IN_CSS)),
     },
 
     '/logout': {

@@ -4,12 +4,13 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
-import Pango from 'gi://Pango';
 
 import { BACK_MOUSE_BUTTON, HeldKeys, isBackKey } from '../rules/back-keys.js';
 import type { Notice } from '../rules/notices.js';
+// Both registered before the template that names them is parsed.
 import { LoadingIndicator } from './loading-indicator.js';
-import { NoticeBar } from './notice-bar.js';
+import './notice-bar.js';
+import type { NoticeBar } from './notice-bar.js';
 import type { WebViewPage } from './web-view-page.js';
 
 export const APP_TITLE = 'Veltrane';
@@ -25,6 +26,8 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     GObject.registerClass(
       {
         GTypeName: 'VeltraneWindow',
+        Template: 'resource:///app/veltrane/Veltrane/js/window/window.ui',
+        InternalChildren: ['header', 'arrow', 'title', 'subtitle', 'body', 'shadow', 'ring', 'notices'],
         Properties: {
           page: GObject.ParamSpec.object('page', 'Page', 'The portal page shown', GObject.ParamFlags.READABLE, GObject.Object.$gtype),
         },
@@ -35,34 +38,21 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
 
   declare private _page: WebViewPage;
   declare private _header: Adw.HeaderBar;
+  declare private _arrow: Gtk.Button;
+  declare private _title: Gtk.Label;
+  declare private _subtitle: Gtk.Label;
+  declare private _body: Gtk.Overlay;
+  declare private _shadow: Gtk.Box;
+  declare private _ring: LoadingIndicator;
   declare private _notices: NoticeBar;
 
   constructor(application: Adw.Application, page: WebViewPage) {
-    super({
-      application,
-      title: APP_TITLE,
-      // Fits the smallest common phone (360 × 640, either way round) and a desktop.
-      default_width: 460,
-      default_height: 800,
-      width_request: 360,
-      height_request: 360,
-      css_classes: ['veltrane'],
-    });
+    super({ application, title: APP_TITLE });
     this._page = page;
+    this._title.set_label(APP_TITLE);
 
-    const arrow = new Gtk.Button({ icon_name: 'go-previous-symbolic', tooltip_text: 'Back' });
-    arrow.update_property([Gtk.AccessibleProperty.LABEL], ['Back']);
-    arrow.connect('clicked', () => page.goBackFromArrow());
-    page.bind_property('can-go-back', arrow, 'visible', GObject.BindingFlags.SYNC_CREATE);
+    nameTitleBarEnds(this._header, this._arrow);
 
-    this._header = new Adw.HeaderBar({ css_classes: ['portal-header'], centering_policy: Adw.CenteringPolicy.STRICT });
-    this._header.set_title_widget(new Gtk.Label({ label: APP_TITLE, css_classes: ['portal-title'], ellipsize: Pango.EllipsizeMode.END }));
-    this._header.pack_start(arrow);
-    this._header.update_property([Gtk.AccessibleProperty.LABEL], [APP_TITLE]);
-    nameTitleBarEnds(this._header, arrow);
-
-    // No background of its own: the window's white shows wherever the page does not.
-    const body = new Gtk.Overlay({ hexpand: true, vexpand: true, accessible_role: Gtk.AccessibleRole.GENERIC });
     const view = page.web_view;
     if (view !== null) {
       view.set_hexpand(true);
@@ -73,22 +63,18 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
       const nameView = (): void => view.update_property([Gtk.AccessibleProperty.LABEL], [view.get_title() ?? '']);
       view.connect('notify::title', nameView);
       nameView();
-      body.set_child(view);
+      this._body.set_child(view);
     } else {
-      body.set_child(new LoadingIndicator());
+      this._body.set_child(new LoadingIndicator());
     }
-    const shadow = new Gtk.Box({ css_classes: ['header-shadow'], valign: Gtk.Align.START, can_target: false });
-    shadow.update_state([Gtk.AccessibleState.HIDDEN], [true]);
-    body.add_overlay(shadow);
-    const ring = new LoadingIndicator();
-    page.bind_property('loading', ring, 'active', GObject.BindingFlags.SYNC_CREATE);
-    body.add_overlay(ring);
-    this._notices = new NoticeBar();
-    body.add_overlay(this._notices);
 
-    const flags = GObject.BindingFlags.SYNC_CREATE | GObject.BindingFlags.INVERT_BOOLEAN;
-    page.bind_property('fullscreen-open', this._header, 'visible', flags);
-    page.bind_property('fullscreen-open', this._notices, 'visible', flags);
+    page.bind_property('can-go-back', this._arrow, 'visible', GObject.BindingFlags.SYNC_CREATE);
+    page.bind_property('loading', this._ring, 'active', GObject.BindingFlags.SYNC_CREATE);
+    // The full-screen layer shows the page's element and nothing else.
+    const hidden = GObject.BindingFlags.SYNC_CREATE | GObject.BindingFlags.INVERT_BOOLEAN;
+    for (const widget of [this._header, this._shadow, this._ring, this._notices]) page.bind_property('fullscreen-open', widget, 'visible', hidden);
+    page.connect('notify::off-portal-host', () => this._showHost());
+    this._showHost();
     page.connect('notice', (_page: WebViewPage, notice: Notice) => this._notices.show_notice(notice));
     // The window manager may grant full screen only after the page has left
     // it again (or after a back request closed it); WebKit then leaves the
@@ -96,11 +82,6 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     this.connect('notify::fullscreened', () => {
       if (this.is_fullscreen() && !page.fullscreen_open) this.unfullscreen();
     });
-
-    const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
-    content.append(this._header);
-    content.append(body);
-    this.set_content(content);
     this._catchBackRequests();
     if (view !== null) this._leavePageAtItsEnds(view);
   }
@@ -208,6 +189,17 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
       return;
     }
     if (page._handleBackPress()) this.close();
+  }
+
+  /** The arrow has its own answer: never the exit prompt. */
+  _onArrowClicked(): void {
+    this._page.goBackFromArrow();
+  }
+
+  private _showHost(): void {
+    const host = this._page.off_portal_host;
+    this._subtitle.set_label(host ?? '');
+    this._subtitle.set_visible(host !== null);
   }
 }
 

@@ -178,6 +178,8 @@ describe('page content requests and the full-screen layer in the real engine', (
   it('keeps the popup of a select list: the member picks from it', async () => {
     const app = await launchOn('/public/select', 'Portal – Select');
     await app.clickTile(0);
+    // The popup opens below the list, in the window, its shadow black without a compositor.
+    await world.waitForPixel(3, app.lastRendered().headerHeight + 130, '#000000', 'the popup');
     await app.key('Down');
     await app.key('Return');
     assert.deepEqual((await reportsOf(app, 'select', 1)).map(answer), [{ api: 'select', value: 'second' }]);
@@ -211,9 +213,11 @@ describe('page content requests and the full-screen layer in the real engine', (
       if (granted) await app.waitFor({ type: 'fullscreened', value: true }, { from: mark });
       assert.equal((await report).outcome, 'entered');
       if (!look) return;
-      // The header bar's place shows the page's element, and so does the
-      // rest of the screen when the window went full screen.
+      // The header bar's place shows the page's element, its shadow's top
+      // rows too, and so does the rest of the screen when the window went
+      // full screen.
       await world.waitForPixel(4, 4, FULL_SCREEN_COLOUR);
+      await world.waitForPixel(4, 0, FULL_SCREEN_COLOUR);
       if (granted) await world.waitForPixel(wm.screen.width - 10, wm.screen.height - 10, FULL_SCREEN_COLOUR);
     }
 

@@ -24,7 +24,7 @@ export const LANDSCAPE = '1440x720';
 export const SCALE = 2;
 
 /** The programs the lane runs, and the Debian package of each. */
-const TOOLS = { phoc: 'phoc', grim: 'grim', wtype: 'wtype', squeekboard: 'squeekboard', 'dbus-daemon': 'dbus-daemon' };
+const TOOLS = { phoc: 'phoc', grim: 'grim', wtype: 'wtype', squeekboard: 'squeekboard', 'dbus-daemon': 'dbus-daemon', 'dbus-send': 'dbus-bin' };
 
 function onPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => {
@@ -114,6 +114,7 @@ export async function startPhone({ mode = PORTRAIT, scale = SCALE, osk = false }
   const [width, height] = mode.split('x').map(Number);
 
   const children = [];
+
   const phone = {
     dir,
     socket,
@@ -192,10 +193,36 @@ export async function startPhone({ mode = PORTRAIT, scale = SCALE, osk = false }
       phoc.kill();
       await exited;
       bus.kill();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
+  if (osk) {
+    try {
+      await startKeyboard(phone);
+    } catch (error) {
+      await phone.stop();
+      throw error;
+    }
+  }
   return phone;
+}
+
+/**
+ * squeekboard on the phone, told to come up for text fields as Phosh's
+ * setting does, once it is on the session bus.
+ */
+async function startKeyboard(phone) {
+  const config = join(phone.dir, 'osk-config');
+  mkdirSync(join(config, 'glib-2.0', 'settings'), { recursive: true });
+  writeFileSync(join(config, 'glib-2.0', 'settings', 'keyfile'), '[org/gnome/desktop/a11y/applications]\nscreen-keyboard-enabled=true\n');
+  const osk = phone.spawn('squeekboard', [], { env: { ...phone.env, GSETTINGS_BACKEND: 'keyfile', XDG_CONFIG_HOME: config } });
+  const until = Date.now() + LIMIT_MS;
+  for (;;) {
+    const { stdout } = await run('dbus-send', ['--session', '--print-reply', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner', 'string:sm.puri.OSK0'], { env: phone.env });
+    if (/boolean true/.test(stdout)) return osk;
+    if (osk.exitCode !== null || Date.now() > until) throw new Error(`squeekboard did not come up:\n${osk.output}`);
+    await delay(50);
+  }
 }
 
 function parsePpm(buffer) {
@@ -318,7 +345,7 @@ export async function startPhoneWorld({ portalOptions, phone: phoneOptions } = {
       for (const running of this.apps) await running.kill();
       await phone.stop();
       await portal.close();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
