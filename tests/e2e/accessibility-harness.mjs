@@ -112,7 +112,7 @@ export class AccessibilityClient {
     }, what);
   }
 
-  /** The first event from `from` on that passes `test`. */
+  /** The first event from `from` on that passes `test`; `what` may be a function, called on failure. */
   waitForEvent(test, { from = 0, what = 'an accessibility event' } = {}) {
     return pollUntil(() => this.events.slice(from).find(test), what);
   }

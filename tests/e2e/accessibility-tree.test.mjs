@@ -62,3 +62,44 @@ describe('the accessibility tree', () => {
     await app.quit();
   });
 });
+
+describe('notices and loading, as the bus tells them', () => {
+  let world;
+  let client;
+  before(async () => {
+    world = await startAccessibleWorld();
+    // On the bus before the app starts, as a screen reader is.
+    client = await AccessibilityClient.start(world);
+  });
+  after(async () => {
+    await client?.stop();
+    await world?.stop();
+  });
+
+  /**
+   * GTK 4.14 and later announce the text (an assertive one interrupts).
+   * GTK 4.8 sends no event for it: an alert named with the text appears in
+   * the tree while the notice shows.
+   */
+  const spoken = (app, mark, text) =>
+    PAGE_IN_TREE
+      ? client.waitForEvent((e) => e.event === 'object:announcement' && text.test(e.data ?? ''), {
+          from: mark,
+          what: () => `an announcement matching ${text}; heard ${JSON.stringify(client.events.slice(mark).map((e) => [e.event, e.role, e.name, e.data]))}`,
+        })
+      : client.waitForTree(app, (nodes) => nodes.some((n) => n.role === 'alert' && text.test(n.name)), `an alert matching ${text}`);
+
+  it('tells each notice as it shows: the exit prompt and an error', async () => {
+    const app = await world.launchAccessible(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    // A screen reader has looked at the window before anything is said.
+    await client.waitForTree(app, (nodes) => named(nodes, 'frame', 'Veltrane'), 'the window');
+    let mark = client.mark;
+    await app.key('alt+Left');
+    await spoken(app, mark, new RegExp(`^${PROMPT}$`));
+    mark = client.mark;
+    await app.clickTile(4); // a broken image
+    await spoken(app, mark, /^Error loading page: \S/);
+    await app.quit();
+  });
+});
