@@ -172,7 +172,8 @@ describe('portal screen in the real engine', () => {
     const app = await world.launch(world.newHome());
     const { headerHeight } = await app.waitForPage('Portal – Welcome');
     const arrow = () => world.countColour(0, 0, 48, headerHeight, WHITE);
-    const button = { role: 'push button', name: 'Back' };
+    // By name alone: AT-SPI's role names differ between releases ("push button", "button").
+    const button = { name: 'Back' };
     assert.equal(await arrow(), 0);
     assert.ok(!hasNode(await accessibleNodes(app), button));
     let mark = app.mark;
