@@ -2,12 +2,12 @@
 # Installs what Veltrane needs on Debian 12 or 13: the GNOME platform libraries and
 # Node.js and meson for building, plus the headless display and packaging
 # tools when testing.
-# Usage: tools/setup.sh [run|test]
+# Usage: tools/setup.sh [run|test|phone] (phone: run, and the phone's compositor and keyboard)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 bubblewrap xdg-dbus-proxy openssl
-  adwaita-icon-theme fonts-cantarell
+  adwaita-icon-theme librsvg2-common fonts-cantarell
   meson ninja-build libglib2.0-dev-bin desktop-file-utils appstream gtk-update-icon-cache)
 if [ "${1:-run}" = test ]; then
   packages+=(xvfb xauth xdotool dbus dbus-bin libglib2.0-bin imagemagick dpkg-dev build-essential debhelper fakeroot lintian strace iproute2 git esbuild
