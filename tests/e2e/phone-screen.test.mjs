@@ -13,6 +13,9 @@ const WHITE = '#FFFFFF';
 const PROMPT = 'Please tap back button again to exit';
 const NO_ANSWER = 'The portal did not answer.';
 const FULL_SCREEN = '#FF00FF';
+/** A second app on the phone: one window titled "Other app". */
+const OTHER_APP = "imports.gi.versions.Gtk = '4.0'; const { Gtk, GLib } = imports.gi; Gtk.init(); " +
+  "new Gtk.Window({ title: 'Other app' }).present(); new GLib.MainLoop(null, false).run();";
 
 /** The portal's certificate, to open it again on its port. */
 function certificateOf(portal) {
@@ -151,6 +154,30 @@ describe(`the phone: phoc ${phocVersion()} headless, ${PORTRAIT} at scale ${SCAL
     await new Promise((resolve) => gone.on('exit', resolve));
     await world.phone.client.roundtrip();
     await app.key('-k', 'XF86Back');
+    assert.equal(await app.exited(), 0);
+  });
+
+  it('takes a Back again after the shell moved the focus away while Back was held, and back', async () => {
+    const app = await world.launch(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    const veltrane = await app.toplevel();
+    let mark = app.mark;
+    const held = world.phone.spawn('wtype', ['-P', 'XF86Back', '-s', '60000']);
+    await app.waitFor({ type: 'notice', text: PROMPT }, { from: mark });
+    // Another app opens and takes the focus; the Back key comes up there.
+    const other = world.phone.spawn('gjs', ['-c', OTHER_APP], { env: { ...world.phone.env, GDK_BACKEND: 'wayland' } });
+    await world.phone.toplevels.waitFor((t) => t.title === 'Other app' && t.states.includes('activated'), 'the other app in front');
+    held.kill('SIGKILL');
+    await new Promise((resolve) => held.on('exit', resolve));
+    await world.phone.toplevels.activate(veltrane);
+    await world.phone.toplevels.waitFor((t) => t.id === veltrane.id && t.states.includes('activated'), 'the app in front again');
+    other.kill();
+
+    // Within two seconds of the prompt the Back closes the app; later it prompts again.
+    mark = app.mark;
+    await app.key('-k', 'XF86Back');
+    await app.waitFor((e) => e.type === 'notice' || e.type === 'closing', { from: mark, what: 'the Back taken' });
+    if (app.events.slice(mark).some((e) => e.type === 'notice')) await app.key('-k', 'XF86Back');
     assert.equal(await app.exited(), 0);
   });
 
