@@ -9,13 +9,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 /**
  * A phone's four slow cores, shared with the phone shell: four of this
- * machine's cores with a quarter of one core's time among them, handed out
+ * machine's cores with 0.3 of one core's time among them, handed out
  * in 10 ms periods so that the slow-down is even rather than in long bursts.
  * Calibrated so that the bare window's warm launch takes about four times as
  * long as unlimited (the printout shows what it came to); BENCH_BUDGET_QUOTA
  * sets another share to calibrate it on another machine.
  */
-export const PHONE = { cores: 4, quota: Number(process.env.BENCH_BUDGET_QUOTA ?? 0.25), periodUs: 10_000 };
+export const PHONE = { cores: 4, quota: Number(process.env.BENCH_BUDGET_QUOTA ?? 0.3), periodUs: 10_000 };
 
 /**
  * The cgroup file systems in a /proc/self/mountinfo text: the v2 mount, and

@@ -13,7 +13,7 @@
  *   BENCH_BUDGET=phone      each series also on the phone's CPU budget
  *                           (bench/budget.mjs), beside the unlimited runs
  *   BENCH_BUDGET_CPUS=11-14 the budget's four cores (the last four unless set)
- *   BENCH_BUDGET_QUOTA=0.25 the budget's share of one core, over its four cores
+ *   BENCH_BUDGET_QUOTA=0.3  the budget's share of one core, over its four cores
  *   --stack 12|13           runs on that Debian release: in the root that
  *                           tools/stack keeps when it is not this machine's
  *
