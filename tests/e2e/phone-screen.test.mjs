@@ -5,7 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { startPortal } from '../../demo-portal/portal.mjs';
 import { LANDSCAPE, PORTRAIT, SCALE, near, phocVersion, startPhoneWorld } from './phone-harness.mjs';
-import { BUTTON } from './phone-wayland.mjs';
+import { BUTTON, TRANSFORM } from './phone-wayland.mjs';
 
 const NAVY = '#00223F';
 const BLUE = '#2196F3';
@@ -198,6 +198,29 @@ describe(`the phone: phoc ${phocVersion()} headless, ${PORTRAIT} at scale ${SCAL
     await world.phone.click(windowWidth / 2, (button.top + button.bottom) / 2 / SCALE);
     await app.waitForPage('Portal – About', { from: mark });
     assert.equal(url, world.portal.url);
+    assert.equal(await app.quit(), 0);
+  });
+
+  it('turns with the phone while it runs, and back', async () => {
+    const app = await world.launch(world.newHome());
+    const { headerHeight } = await app.waitForPage('Portal – Welcome');
+    for (const [transform, size] of [[TRANSFORM.turned90, LANDSCAPE], [TRANSFORM.normal, PORTRAIT]]) {
+      await world.phone.turn(transform);
+      const [width, height] = size.split('x').map(Number);
+      // The title bar across the new width, its close button at the new right end.
+      const picture = await world.phone.waitForPicture((p) => {
+        if (p.width !== width || p.height !== height || p.at(width - px(4), px(4)) !== NAVY) return false;
+        return p.boxOf({ x: width - px(48), y: 0, width: px(44), height: px(headerHeight) }, near(WHITE, 40)) !== null;
+      }, `the app laid out on ${size}`);
+      const bar = picture.boxOf({ x: width - px(4), y: 0, width: 1, height: px(headerHeight + 20) }, near(NAVY, 2));
+      assert.ok(Math.abs(bar.height - px(headerHeight)) <= 2, `bar ${bar.height} device pixels on ${size}`);
+      let mark = app.mark;
+      await app.clickTile(1);
+      await app.waitForPage('Portal – About', { from: mark });
+      mark = app.mark;
+      await app.key('-M', 'alt', '-k', 'Left', '-m', 'alt');
+      await app.waitForPage('Portal – Welcome', { from: mark });
+    }
     assert.equal(await app.quit(), 0);
   });
 
