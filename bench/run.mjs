@@ -38,7 +38,7 @@ import { Worker } from 'node:worker_threads';
 import { PHONE, createBudget } from './budget.mjs';
 import { ensureCertificate } from '../demo-portal/certificate.mjs';
 import { startPortal } from '../demo-portal/portal.mjs';
-import { startDisplay } from '../tests/e2e/harness.mjs';
+import { startDisplay } from '../tools/app-world.mjs';
 import { resolveSettings, writeBuild } from '../tools/build.mjs';
 import { clockDelta, isAlive, kindOf, processTree, threadClock } from './proc.mjs';
 import { format, formatSummary, judged, meets, perPair, shuffled, summarize, table } from './stats.mjs';

@@ -139,6 +139,11 @@ function onLoad(fn) {
 }
 `;
 
+const MOVE_TOP_HTML = `<!DOCTYPE html>
+<meta charset="utf-8"><title>Frame</title><p>A frame that moves the page it is in.</p>
+<script>top.location.href = new URL('/public/about', location.href).href;</script>
+`;
+
 const RESULT_FOOTER = '<pre id="result"></pre>';
 const home = { href: '/', label: 'Back to the front page', secondary: true };
 const logoutTile = { href: '/logout', label: 'Log out', secondary: true };
@@ -325,6 +330,19 @@ var choice = document.getElementById('choice');
 choice.addEventListener('change', function () { report({ api: 'select', value: choice.value }); });
 `;
 
+const SIGN_IN_SCRIPT = `
+var field = document.getElementById('member');
+field.addEventListener('input', function () { report({ api: 'sign-in', value: field.value }); });
+`;
+
+const SIGN_IN_CSS = `
+.slot:has(.banner) { height: 360px; }
+.banner { height: 100%; border-radius: 10px; background: #d3dcee; color: #13284f; font: 600 24px/360px sans-serif; text-align: center; }
+.slot:has(#sign-in) { height: auto; }
+.field { display: block; box-sizing: border-box; width: 100%; height: 56px; margin: 0 0 8px; padding: 0 12px;
+         border: 4px solid #f4b400; border-radius: 10px; background: #fff; color: #0d1b36; font: 24px sans-serif; }
+`;
+
 function contentPage(title, tiles, script, footer = '', css = '') {
   return { title, tiles, footer: `${footer}${RESULT_FOOTER}`, scripts: [REPORT_SCRIPT, script], css };
 }
@@ -493,20 +511,13 @@ export async function startPortal({
     },
 
     // A log-in form with a text field below a tall banner, where an
-    // on-screen keyboard covers it unless the page makes room.
+    // on-screen keyboard covers it unless the page makes room. The page
+    // reports what the field holds as it changes.
     '/public/sign-in': {
-      GET: (req, res, ctx) => sendPage(res, ctx, {
-        title: 'Portal – Sign in',
-        tiles: [{ html: '<div class="banner">Member portal</div>' }, {
-          html: '<form method="post" action="/login" id="sign-in"><input class="field" name="member" id="member" ' +
-            'placeholder="Member name" autocomplete="off"><button class="tile" type="submit">Log in</button></form>',
-        }],
-        css: `.slot:has(.banner) { height: 360px; }
-.banner { height: 100%; border-radius: 10px; background: #d3dcee; color: #13284f; font: 600 24px/360px sans-serif; text-align: center; }
-.slot:has(#sign-in) { height: auto; }
-.field { display: block; box-sizing: border-box; width: 100%; height: 56px; margin: 0 0 8px; padding: 0 12px;
-         border: 4px solid #f4b400; border-radius: 10px; background: #fff; color: #0d1b36; font: 24px sans-serif; }`,
-      }),
+      GET: (req, res, ctx) => sendPage(res, ctx, contentPage('Portal – Sign in', [{ html: '<div class="banner">Member portal</div>' }, {
+        html: '<form method="post" action="/login" id="sign-in"><input class="field" name="member" id="member" ' +
+          'placeholder="Member name" autocomplete="off"><button class="tile" type="submit">Log in</button></form>',
+      }], SIGN_IN_SCRIPT, '', SIGN_IN_CSS)),
     },
 
     '/logout': {
@@ -744,6 +755,27 @@ export async function startPortal({
         ],
         footer: 'The frame goes to a log-out address every 5 ms; the page itself stays.',
       }),
+    },
+    // Tests: a page with one frame from `src`, another loopback HTTPS
+    // server; /public/move-top, framed so, sends the top page to its own
+    // origin's About page, as a frame may without a click (the engine
+    // takes it in place of the framing page's history entry).
+    '/public/framed': {
+      GET: (req, res, ctx) => {
+        const src = ctx.query.get('src');
+        if (!isLoopbackHttpsUrl(src)) {
+          sendPage(res, { ...ctx, query: new URLSearchParams() }, statusPage(400));
+          return;
+        }
+        sendPage(res, ctx, {
+          title: 'Portal – Framed',
+          heading: 'A frame from elsewhere',
+          tiles: [{ html: `<iframe class="tile secondary" src="${escapeHtml(src)}" title="Frame"></iframe>` }, home],
+        });
+      },
+    },
+    '/public/move-top': {
+      GET: (req, res) => send(res, 200, MOVE_TOP_HTML, 'text/html; charset=utf-8'),
     },
     '/public/logout-frame': {
       GET: (req, res) => send(res, 200, LOGOUT_FRAME_HTML, 'text/html; charset=utf-8'),

@@ -12,7 +12,7 @@
  * one npm installs and Debian's (0.17 in Debian 12) both do.
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -69,6 +69,13 @@ execFileSync(esbuild, [
 ], { cwd: workdir, stdio: 'inherit' });
 // Also packed beside the bundle, so that an installed build says what it was built for.
 writeFileSync(join(code, 'config.js'), configText);
+
+// The widget templates go beside the code, at their places in the source tree.
+for (const template of filesUnder(SRC).filter((file) => file.endsWith('.ui'))) {
+  const copy = join(code, relative(SRC, template));
+  mkdirSync(dirname(copy), { recursive: true });
+  copyFileSync(template, copy);
+}
 
 const files = filesUnder(code).map((file) => relative(code, file));
 const manifest = join(workdir, 'veltrane.src.gresource.xml');

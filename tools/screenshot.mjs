@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { startWorld } from '../tests/e2e/harness.mjs';
+import { startWorld } from './app-world.mjs';
 
 const out = resolve(process.argv[2] ?? 'docs');
 const world = await startWorld();

@@ -2,16 +2,17 @@
 # Installs what Veltrane needs on Debian 12 or 13: the GNOME platform libraries and
 # Node.js and meson for building, plus the headless display and packaging
 # tools when testing.
-# Usage: tools/setup.sh [run|test]
+# Usage: tools/setup.sh [run|test|phone] (phone: run, and the phone's compositor and keyboard)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 bubblewrap xdg-dbus-proxy openssl
-  adwaita-icon-theme fonts-cantarell
+  adwaita-icon-theme librsvg2-common fonts-cantarell
   meson ninja-build libglib2.0-dev-bin desktop-file-utils appstream gtk-update-icon-cache)
 if [ "${1:-run}" = test ]; then
   packages+=(xvfb xauth xdotool dbus dbus-bin libglib2.0-bin imagemagick dpkg-dev build-essential debhelper fakeroot lintian strace iproute2 git esbuild
-    phoc grim wtype squeekboard)
+    phoc grim wtype squeekboard at-spi2-core gir1.2-atspi-2.0
+    python3-pyatspi orca speech-dispatcher x11-xkb-utils)
 fi
 if [ -n "${VELTRANE_STACK_ROOT:-}" ]; then
   # The other release's root (tools/stack) runs Node.js only: npm stays outside.

@@ -5,6 +5,7 @@ import type { ChassisQuestion } from '../platform/chassis.js';
 import type { CertificatePin, PortalSession } from '../platform/network-session.js';
 import { userAgentFor } from '../rules/user-agent.js';
 import { trimContextMenus } from './context-menu.js';
+import { keepFocusedFieldInSight } from './focused-field.js';
 
 /**
  * Creates the one web view with its fixed settings and silent answers to
@@ -70,6 +71,7 @@ export function createPortalWebView({ session, pin }: PortalSession): WebKit.Web
   // The select popups (show-option-menu) stay the engine's: members pick from them.
 
   trimContextMenus(view);
+  keepFocusedFieldInSight(view);
   return view;
 }
 

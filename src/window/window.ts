@@ -1,14 +1,16 @@
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
-import Pango from 'gi://Pango';
 
 import { BACK_MOUSE_BUTTON, HeldKeys, isBackKey } from '../rules/back-keys.js';
 import type { Notice } from '../rules/notices.js';
+// Both registered before the template that names them is parsed.
 import { LoadingIndicator } from './loading-indicator.js';
-import { NoticeBar } from './notice-bar.js';
+import './notice-bar.js';
+import type { NoticeBar } from './notice-bar.js';
 import type { WebViewPage } from './web-view-page.js';
 
 export const APP_TITLE = 'Veltrane';
@@ -24,6 +26,8 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     GObject.registerClass(
       {
         GTypeName: 'VeltraneWindow',
+        Template: 'resource:///app/veltrane/Veltrane/js/window/window.ui',
+        InternalChildren: ['header', 'arrow', 'title', 'subtitle', 'body', 'shadow', 'ring', 'notices'],
         Properties: {
           page: GObject.ParamSpec.object('page', 'Page', 'The portal page shown', GObject.ParamFlags.READABLE, GObject.Object.$gtype),
         },
@@ -34,52 +38,43 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
 
   declare private _page: WebViewPage;
   declare private _header: Adw.HeaderBar;
+  declare private _arrow: Gtk.Button;
+  declare private _title: Gtk.Label;
+  declare private _subtitle: Gtk.Label;
+  declare private _body: Gtk.Overlay;
+  declare private _shadow: Gtk.Box;
+  declare private _ring: LoadingIndicator;
   declare private _notices: NoticeBar;
 
   constructor(application: Adw.Application, page: WebViewPage) {
-    super({
-      application,
-      title: APP_TITLE,
-      // Fits the smallest common phone (360 × 640, either way round) and a desktop.
-      default_width: 460,
-      default_height: 800,
-      width_request: 360,
-      height_request: 360,
-      css_classes: ['veltrane'],
-    });
+    super({ application, title: APP_TITLE });
     this._page = page;
+    this._title.set_label(APP_TITLE);
 
-    const arrow = new Gtk.Button({ icon_name: 'go-previous-symbolic' });
-    arrow.update_property([Gtk.AccessibleProperty.LABEL], ['Back']);
-    arrow.connect('clicked', () => page.goBackFromArrow());
-    page.bind_property('can-go-back', arrow, 'visible', GObject.BindingFlags.SYNC_CREATE);
+    nameTitleBarEnds(this._header, this._arrow);
 
-    this._header = new Adw.HeaderBar({ css_classes: ['portal-header'], centering_policy: Adw.CenteringPolicy.STRICT });
-    this._header.set_title_widget(new Gtk.Label({ label: APP_TITLE, css_classes: ['portal-title'], ellipsize: Pango.EllipsizeMode.END }));
-    this._header.pack_start(arrow);
-
-    // No background of its own: the window's white shows wherever the page does not.
-    const body = new Gtk.Overlay({ hexpand: true, vexpand: true });
     const view = page.web_view;
     if (view !== null) {
       view.set_hexpand(true);
       view.set_vexpand(true);
       // Pages lay themselves out; the view stays left-to-right whatever the locale.
       view.set_direction(Gtk.TextDirection.LTR);
-      body.set_child(view);
+      // Where the page's own tree is out of reach (GTK 4.8), its title at least is said.
+      const nameView = (): void => view.update_property([Gtk.AccessibleProperty.LABEL], [view.get_title() ?? '']);
+      view.connect('notify::title', nameView);
+      nameView();
+      this._body.set_child(view);
     } else {
-      body.set_child(new LoadingIndicator());
+      this._body.set_child(new LoadingIndicator());
     }
-    body.add_overlay(new Gtk.Box({ css_classes: ['header-shadow'], valign: Gtk.Align.START, can_target: false }));
-    const ring = new LoadingIndicator();
-    page.bind_property('loading', ring, 'active', GObject.BindingFlags.SYNC_CREATE);
-    body.add_overlay(ring);
-    this._notices = new NoticeBar();
-    body.add_overlay(this._notices);
 
-    const flags = GObject.BindingFlags.SYNC_CREATE | GObject.BindingFlags.INVERT_BOOLEAN;
-    page.bind_property('fullscreen-open', this._header, 'visible', flags);
-    page.bind_property('fullscreen-open', this._notices, 'visible', flags);
+    page.bind_property('can-go-back', this._arrow, 'visible', GObject.BindingFlags.SYNC_CREATE);
+    page.bind_property('loading', this._ring, 'active', GObject.BindingFlags.SYNC_CREATE);
+    // The full-screen layer shows the page's element and nothing else.
+    const hidden = GObject.BindingFlags.SYNC_CREATE | GObject.BindingFlags.INVERT_BOOLEAN;
+    for (const widget of [this._header, this._shadow, this._ring, this._notices]) page.bind_property('fullscreen-open', widget, 'visible', hidden);
+    page.connect('notify::off-portal-host', () => this._showHost());
+    this._showHost();
     page.connect('notice', (_page: WebViewPage, notice: Notice) => this._notices.show_notice(notice));
     // The window manager may grant full screen only after the page has left
     // it again (or after a back request closed it); WebKit then leaves the
@@ -87,12 +82,8 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     this.connect('notify::fullscreened', () => {
       if (this.is_fullscreen() && !page.fullscreen_open) this.unfullscreen();
     });
-
-    const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
-    content.append(this._header);
-    content.append(body);
-    this.set_content(content);
     this._catchBackRequests();
+    if (view !== null) this._leavePageAtItsEnds(view);
   }
 
   get page(): WebViewPage {
@@ -141,6 +132,52 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     this.add_controller(button);
   }
 
+  /**
+   * WebKit keeps a text view of no size inside the web view that turns keys
+   * into editing commands. Tab past the page's last item (or Shift+Tab past
+   * its first) focuses it, and there it would keep every further Tab, out
+   * of sight. Focus goes on instead: to the title bar, or, coming back from
+   * the title bar, into the page.
+   */
+  private _leavePageAtItsEnds(view: Gtk.Widget): void {
+    let helper: Gtk.Widget | null = view.get_first_child();
+    while (helper !== null && !(helper instanceof Gtk.TextView)) helper = helper.get_next_sibling();
+    if (helper === null) return;
+    const keyBindings = helper;
+    keyBindings.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+
+    let backward = false;
+    const tabs = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    tabs.connect('key-pressed', (_controller, keyval, _keycode, modifiers) => {
+      if (keyval === Gdk.KEY_Tab || keyval === Gdk.KEY_ISO_Left_Tab) backward = (modifiers & Gdk.ModifierType.SHIFT_MASK) !== 0;
+      return false;
+    });
+    this.add_controller(tabs);
+    let previous: Gtk.Widget | null = null;
+    let current: Gtk.Widget | null = null;
+    this.connect('notify::focus-widget', () => {
+      previous = current;
+      current = this.get_focus();
+    });
+
+    const entered = new Gtk.EventControllerFocus();
+    // Moved once the focus change that entered it is over.
+    entered.connect('enter', () => {
+      const fromHeader = previous?.is_ancestor(this._header) === true;
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        if (fromHeader) {
+          keyBindings.set_focusable(false);
+          view.child_focus(Gtk.DirectionType.TAB_BACKWARD);
+          keyBindings.set_focusable(true);
+        } else if (!this._header.child_focus(backward ? Gtk.DirectionType.TAB_BACKWARD : Gtk.DirectionType.TAB_FORWARD)) {
+          view.grab_focus();
+        }
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+    keyBindings.add_controller(entered);
+  }
+
   private _onBackRequest(): void {
     const page = this._page;
     if (page.fullscreen_open) {
@@ -153,4 +190,30 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     }
     if (page._handleBackPress()) this.close();
   }
+
+  /** The arrow has its own answer: never the exit prompt. */
+  _onArrowClicked(): void {
+    this._page.goBackFromArrow();
+  }
+
+  private _showHost(): void {
+    const host = this._page.off_portal_host;
+    this._subtitle.set_label(host ?? '');
+    this._subtitle.set_visible(host !== null);
+  }
+}
+
+/**
+ * GTK 4.8 names an unnamed part of the generic widget role by its type
+ * ("AdwGizmo"): the title bar's two ends, inside libadwaita, get names.
+ */
+function nameTitleBarEnds(header: Adw.HeaderBar, arrow: Gtk.Widget): void {
+  const visit = (widget: Gtk.Widget): void => {
+    if (widget.get_accessible_role() === Gtk.AccessibleRole.WIDGET) {
+      widget.update_property([Gtk.AccessibleProperty.LABEL], [arrow.is_ancestor(widget) ? 'Navigation' : 'Window controls']);
+      return;
+    }
+    for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) visit(child);
+  };
+  visit(header);
 }

@@ -3,34 +3,16 @@
  * load, the screen it draws, and its Try again button, found by its colour.
  */
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 
-const run = promisify(execFile);
 const BUTTON = '#2196F3';
 const TEXT = '#00223F';
 const BACKGROUND = '#FFFFFF';
-
-/** The colours of a screen rectangle, row by row, as "#RRGGBB" strings. */
-async function colours(world, x, y, width, height) {
-  const { stdout } = await run(
-    'import',
-    ['-window', 'root', '-crop', `${width}x${height}+${x}+${y}`, '-depth', '8', 'txt:-'],
-    { env: { ...process.env, DISPLAY: world.screen.display }, maxBuffer: 64 * 1024 * 1024 },
-  );
-  const found = [];
-  for (const line of stdout.split('\n')) {
-    const match = /^(\d+),(\d+):.*(#[0-9A-F]{6})/i.exec(line);
-    if (match) found.push({ x: x + Number(match[1]), y: y + Number(match[2]), colour: match[3].toUpperCase() });
-  }
-  return found;
-}
 
 /** The middle of the first run of button blue down the middle of the page, in window coordinates. */
 async function buttonCentre(app, world) {
   const { headerHeight, windowWidth, windowHeight } = app.lastRendered();
   const x = Math.floor(windowWidth / 2);
-  const column = await colours(world, x, headerHeight, 1, windowHeight - headerHeight);
+  const column = await world.colours(x, headerHeight, 1, windowHeight - headerHeight);
   const blue = column.filter((p) => p.colour === BUTTON).map((p) => p.y);
   assert.ok(blue.length > 0, 'a Try again button down the middle of the page');
   let end = 0;
@@ -70,7 +52,7 @@ export async function errorPageOf(app, { from, sentence, address, certificate = 
   const { headerHeight, windowWidth } = app.lastRendered();
   await world.waitForPixel(4, headerHeight + 4, BACKGROUND, 'the error page background');
   const { y } = await buttonCentre(app, world);
-  const above = await colours(world, 0, headerHeight, windowWidth, y - headerHeight);
+  const above = await world.colours(0, headerHeight, windowWidth, y - headerHeight);
   assert.ok(above.some((p) => p.colour === TEXT), 'navy text above the button');
   return failed;
 }

@@ -117,7 +117,8 @@ describe('the Debian package', () => {
   it('builds with Debian\'s own esbuild, and the binary package has no lintian errors or warnings', async () => {
     const esbuild = execFileSync('dpkg-query', ['-W', '-f=${Version}', 'esbuild'], { encoding: 'utf8' });
     const upstream = /^(?:\d+:)?([\d.]+)/.exec(esbuild)[1];
-    assert.match(binaryLog, new RegExp(`Program esbuild found: YES ${upstream.replace(/\./g, '\\.')} \\(/usr/bin/esbuild\\)`));
+    // Meson 1.7 names the version a second time, as the one the build asked for.
+    assert.match(binaryLog, new RegExp(`Program esbuild found: YES (${upstream.replace(/\./g, '\\.')} )+\\(/usr/bin/esbuild\\)`));
     await lintian(deb);
   });
 

@@ -15,7 +15,7 @@ import { ensureCertificate } from '../../demo-portal/certificate.mjs';
 import { startPortal } from '../../demo-portal/portal.mjs';
 import { resolveSettings, writeBuild } from '../../tools/build.mjs';
 import { App, LIMIT_MS, appEnvironment } from './harness.mjs';
-import { BUTTON, ToplevelList, VirtualPointer, WaylandClient } from './phone-wayland.mjs';
+import { BUTTON, OutputManager, ToplevelList, VirtualPointer, WaylandClient } from './phone-wayland.mjs';
 
 const run = promisify(execFile);
 
@@ -24,7 +24,7 @@ export const LANDSCAPE = '1440x720';
 export const SCALE = 2;
 
 /** The programs the lane runs, and the Debian package of each. */
-const TOOLS = { phoc: 'phoc', grim: 'grim', wtype: 'wtype', squeekboard: 'squeekboard', 'dbus-daemon': 'dbus-daemon' };
+const TOOLS = { phoc: 'phoc', grim: 'grim', wtype: 'wtype', squeekboard: 'squeekboard', 'dbus-daemon': 'dbus-daemon', 'dbus-send': 'dbus-bin' };
 
 function onPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => {
@@ -111,9 +111,13 @@ export async function startPhone({ mode = PORTRAIT, scale = SCALE, osk = false }
   // phoc 0.24 makes its seat with the first input device: the pointer comes first.
   const pointer = await VirtualPointer.create(client);
   const toplevels = await ToplevelList.open(client);
-  const [width, height] = mode.split('x').map(Number);
+  const [modeWidth, modeHeight] = mode.split('x').map(Number);
+  // The output's size in device pixels, as it is turned now.
+  let [width, height] = [modeWidth, modeHeight];
+  let outputs = null;
 
   const children = [];
+
   const phone = {
     dir,
     socket,
@@ -122,8 +126,12 @@ export async function startPhone({ mode = PORTRAIT, scale = SCALE, osk = false }
     busAddress,
     env: { ...env, WAYLAND_DISPLAY: socket },
     /** The output in logical pixels. */
-    width: width / scale,
-    height: height / scale,
+    get width() {
+      return width / scale;
+    },
+    get height() {
+      return height / scale;
+    },
     scale,
     client,
     pointer,
@@ -155,6 +163,12 @@ export async function startPhone({ mode = PORTRAIT, scale = SCALE, osk = false }
       await this.pointer.moveTo(Math.round(x * scale), Math.round(y * scale), width, height);
       await this.pointer.click(button);
       await this.pointer.moveTo(width - 1, Math.round(height / 2), width, height);
+    },
+    /** Turns the phone a quarter (TRANSFORM.turned90, say) or back (TRANSFORM.normal) while apps run. */
+    async turn(transform) {
+      outputs ??= await OutputManager.open(client);
+      await outputs.turn('HEADLESS-1', transform);
+      [width, height] = transform % 2 === 1 ? [modeHeight, modeWidth] : [modeWidth, modeHeight];
     },
     /** The output as a picture of `width` × `height` device pixels, 3 bytes each. */
     async capture() {
@@ -192,10 +206,36 @@ export async function startPhone({ mode = PORTRAIT, scale = SCALE, osk = false }
       phoc.kill();
       await exited;
       bus.kill();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
+  if (osk) {
+    try {
+      await startKeyboard(phone);
+    } catch (error) {
+      await phone.stop();
+      throw error;
+    }
+  }
   return phone;
+}
+
+/**
+ * squeekboard on the phone, told to come up for text fields as Phosh's
+ * setting does, once it is on the session bus.
+ */
+async function startKeyboard(phone) {
+  const config = join(phone.dir, 'osk-config');
+  mkdirSync(join(config, 'glib-2.0', 'settings'), { recursive: true });
+  writeFileSync(join(config, 'glib-2.0', 'settings', 'keyfile'), '[org/gnome/desktop/a11y/applications]\nscreen-keyboard-enabled=true\n');
+  const osk = phone.spawn('squeekboard', [], { env: { ...phone.env, GSETTINGS_BACKEND: 'keyfile', XDG_CONFIG_HOME: config } });
+  const until = Date.now() + LIMIT_MS;
+  for (;;) {
+    const { stdout } = await run('dbus-send', ['--session', '--print-reply', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner', 'string:sm.puri.OSK0'], { env: phone.env });
+    if (/boolean true/.test(stdout)) return osk;
+    if (osk.exitCode !== null || Date.now() > until) throw new Error(`squeekboard did not come up:\n${osk.output}`);
+    await delay(50);
+  }
 }
 
 function parsePpm(buffer) {
@@ -318,7 +358,7 @@ export async function startPhoneWorld({ portalOptions, phone: phoneOptions } = {
       for (const running of this.apps) await running.kill();
       await phone.stop();
       await portal.close();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { memberHomeAddress, startAddress } from '../../src/rules/addresses.js';
-import { loginStateForAddress } from '../../src/rules/login-flag.js';
+import { memberHomeAddress, offPortalHost, originOf, startAddress } from '../../src/rules/addresses.js';
 
 const BASE = 'https://portal.example.org/';
 
@@ -22,29 +21,31 @@ describe('start address', () => {
   });
 });
 
-describe('login state of a page start', () => {
-  const cases: [string, boolean | null][] = [
-    ['https://portal.example.org/Member/Default.aspx', true],
-    ['https://portal.example.org/logout', false],
-    ['https://portal.example.org/', null],
-    ['https://portal.example.org/Member/Profile.aspx', null],
-    // both markers: the member home wins
-    ['https://portal.example.org/logout?returnUrl=/Member/Default.aspx', true],
-    ['https://portal.example.org/Member/Default.aspx/logout', true],
-    // the member home only in the query still counts
-    ['https://portal.example.org/login?ReturnUrl=/Member/Default.aspx', true],
-    // case matters
-    ['https://portal.example.org/LogOut', null],
-    ['https://portal.example.org/Logout', null],
-    ['https://portal.example.org/member/default.aspx', null],
-    // the marker at the start of a longer segment
-    ['https://portal.example.org/account/logout.aspx', false],
-    ['https://portal.example.org/#/logout', false],
-    ['', null],
+describe('the host shown under the title', () => {
+  const portal = originOf('https', 'portal.example.org', -1)!;
+  // [page scheme, host, port (-1: none in the address), host shown]
+  const cases: [string, string | null, number, string | null][] = [
+    ['https', 'portal.example.org', -1, null],
+    ['https', 'portal.example.org', 443, null],
+    ['HTTPS', 'Portal.Example.ORG', -1, null],
+    ['https', 'members.example.org', -1, 'members.example.org'],
+    ['https', 'portal.example.org.evil.test', -1, 'portal.example.org.evil.test'],
+    ['https', 'portal.example.org', 8443, 'portal.example.org'],
+    ['http', 'portal.example.org', -1, 'portal.example.org'],
+    ['http', 'portal.example.org', 443, 'portal.example.org'],
+    // about:blank, data: and the like name no host
+    ['about', null, -1, null],
+    ['data', '', -1, null],
   ];
-  for (const [address, expected] of cases) {
-    it(`${address || '(empty)'} → ${String(expected)}`, () => {
-      assert.equal(loginStateForAddress(address), expected);
+  for (const [scheme, host, port, shown] of cases) {
+    it(`${scheme}://${host ?? ''}${port < 0 ? '' : `:${port}`} → ${shown ?? 'none'}`, () => {
+      assert.equal(offPortalHost(portal, originOf(scheme, host, port)), shown);
     });
   }
+
+  it('tells ports apart on a portal with a port of its own', () => {
+    const local = originOf('https', '127.0.0.1', 8443)!;
+    assert.equal(offPortalHost(local, originOf('https', '127.0.0.1', 8443)), null);
+    assert.equal(offPortalHost(local, originOf('https', '127.0.0.1', -1)), '127.0.0.1');
+  });
 });

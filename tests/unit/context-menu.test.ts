@@ -1,28 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { CONTEXT_MENU_ACTIONS, keptMenuEntries, type MenuEntry } from '../../src/rules/context-menu.js';
-
-const REFUSED = [
-  'OPEN_LINK_IN_NEW_WINDOW', 'OPEN_IMAGE_IN_NEW_WINDOW', 'OPEN_FRAME_IN_NEW_WINDOW', 'OPEN_VIDEO_IN_NEW_WINDOW', 'OPEN_AUDIO_IN_NEW_WINDOW',
-  'DOWNLOAD_LINK_TO_DISK', 'DOWNLOAD_IMAGE_TO_DISK', 'DOWNLOAD_VIDEO_TO_DISK', 'DOWNLOAD_AUDIO_TO_DISK',
-  'INSPECT_ELEMENT',
-];
-const KEPT = ['GO_BACK', 'GO_FORWARD', 'RELOAD', 'COPY', 'COPY_LINK_TO_CLIPBOARD', 'CUT', 'PASTE', 'DELETE', 'SELECT_ALL', 'PASTE_AS_PLAIN_TEXT', 'INSERT_EMOJI'];
+import { keptMenuEntries, type MenuEntry } from '../../src/rules/context-menu.js';
 
 const shown = (entries: MenuEntry[]): MenuEntry[] => keptMenuEntries(entries).map((index) => entries[index]);
 const _ = null;
 
 describe('context menu', () => {
-  it('drops every entry for a new window, a download or the inspector', () => {
-    for (const name of REFUSED) assert.equal(CONTEXT_MENU_ACTIONS[name], false, name);
-    assert.deepEqual(shown(REFUSED), []);
-  });
-
-  it('keeps back, forward, reload, copy, copy link address and the entries of a text field', () => {
-    assert.deepEqual(shown(KEPT), KEPT);
-  });
-
   const menus: [string, MenuEntry[], MenuEntry[]][] = [
     [
       'a link keeps opening in place and copying its address',
@@ -38,6 +22,16 @@ describe('context menu', () => {
       'a separator stays only between kept entries',
       ['OPEN_LINK_IN_NEW_WINDOW', _, 'GO_BACK', _, 'DOWNLOAD_LINK_TO_DISK', _, 'RELOAD', _, 'INSPECT_ELEMENT'],
       ['GO_BACK', _, 'RELOAD'],
+    ],
+    [
+      'a text field keeps its editing entries, not the inspector',
+      ['CUT', 'COPY', 'PASTE', 'PASTE_AS_PLAIN_TEXT', 'DELETE', _, 'SELECT_ALL', _, 'INSERT_EMOJI', _, 'INSPECT_ELEMENT'],
+      ['CUT', 'COPY', 'PASTE', 'PASTE_AS_PLAIN_TEXT', 'DELETE', _, 'SELECT_ALL', _, 'INSERT_EMOJI'],
+    ],
+    [
+      'a page keeps back, forward and reload, not its downloads of media',
+      ['GO_BACK', 'GO_FORWARD', 'RELOAD', _, 'DOWNLOAD_VIDEO_TO_DISK', 'DOWNLOAD_AUDIO_TO_DISK', 'OPEN_AUDIO_IN_NEW_WINDOW'],
+      ['GO_BACK', 'GO_FORWARD', 'RELOAD'],
     ],
     ['no leading, trailing or doubled separator', [_, _, 'COPY', _, _, 'PASTE', _], ['COPY', _, 'PASTE']],
     ['only refused entries and separators leave nothing to show', [_, 'OPEN_FRAME_IN_NEW_WINDOW', _, 'INSPECT_ELEMENT', _], []],

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { execFile, spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { after, before, describe, it } from 'node:test';
+
+import { findClosedPort } from '../../demo-portal/portal.mjs';
+import { ROOT } from './harness.mjs';
+import { requireTools } from './phone-harness.mjs';
+
+const run = promisify(execFile);
+const NAVY = '#00223F';
+
+/**
+ * The checkout's files in a scratch folder, times kept, with its
+ * node_modules: the demo builds and keeps its portal's state in the tree it
+ * runs from, and the checkout stays as it is.
+ */
+async function copyOfCheckout(dir) {
+  const { stdout } = await run('git', ['-C', ROOT, 'ls-files', '-z', '--cached', '--others', '--exclude-standard'], { maxBuffer: 16 * 1024 * 1024 });
+  for (const file of stdout.split('\0').filter(Boolean)) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(dir, file), { preserveTimestamps: true });
+  }
+  symlinkSync(realpathSync(join(ROOT, 'node_modules')), join(dir, 'node_modules'));
+  return dir;
+}
+
+/** An X server with room for the phone's 720 × 1440 window. */
+async function startX() {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '800x1500x24', '-nolisten', 'tcp', '-noreset'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise((resolve, reject) => {
+    let text = '';
+    xvfb.stdio[3].on('data', (chunk) => {
+      text += chunk;
+      if (text.includes('\n')) resolve(':' + text.trim());
+    });
+    xvfb.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+  });
+  return { display, stop: () => xvfb.kill() };
+}
+
+describe('tools/demo --phone on an X11 desktop', () => {
+  let x;
+  let scratch;
+  let home;
+  let tree;
+  before(async () => {
+    requireTools();
+    x = await startX();
+    scratch = mkdtempSync(join(tmpdir(), 'veltrane-demo-phone-'));
+    home = join(scratch, 'home');
+    mkdirSync(home);
+    tree = await copyOfCheckout(join(scratch, 'tree'));
+  });
+  after(() => {
+    x?.stop();
+    if (scratch) rmSync(scratch, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  const pixel = async (px, py) => {
+    const { stdout } = await run('import', ['-window', 'root', '-crop', `1x1+${px}+${py}`, '-depth', '8', 'txt:-'], { env: { ...process.env, DISPLAY: x.display } });
+    return /#([0-9A-F]{6})/i.exec(stdout)?.[0].toUpperCase();
+  };
+  const waitForPixel = async (px, py, colour, what) => {
+    const until = Date.now() + 60_000;
+    let seen;
+    while ((seen = await pixel(px, py)) !== colour) {
+      if (Date.now() > until) throw new Error(`${what} stayed ${seen}, not ${colour}`);
+      await delay(100);
+    }
+  };
+
+  it('opens a 720 × 1440 phone with the app at scale 2, and ends with the app', async () => {
+    const { WAYLAND_DISPLAY: _w, ...outer } = process.env;
+    const demo = spawn(join(tree, 'tools', 'demo'), ['--phone'], {
+      env: { ...outer, DISPLAY: x.display, HOME: home, XDG_RUNTIME_DIR: '', DEMO_PORT: String(await findClosedPort()) },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let log = '';
+    demo.stderr.on('data', (chunk) => (log += chunk));
+    const ended = new Promise((resolve) => demo.on('exit', (code) => resolve(code)));
+    try {
+      // The title bar, 47 px at scale 2, across the phone's width and no further.
+      await waitForPixel(4, 4, NAVY, 'the title bar');
+      assert.equal(await pixel(4, 90), NAVY);
+      assert.equal(await pixel(715, 4), NAVY);
+      assert.notEqual(await pixel(725, 4), NAVY);
+      assert.notEqual(await pixel(4, 1445), await pixel(4, 1430));
+
+      // With no window manager, the keys go to the window under the pointer.
+      const env = { ...process.env, DISPLAY: x.display };
+      await run('xdotool', ['mousemove', '360', '700', 'key', 'ctrl+q'], { env });
+      assert.equal(await ended, 0, log);
+      await waitForPixel(4, 4, '#000000', 'the phone gone');
+    } finally {
+      demo.kill();
+    }
+  });
+});
