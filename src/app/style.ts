@@ -46,6 +46,9 @@ headerbar.portal-header .portal-title,
 headerbar.portal-header button { color: @veltrane_white; }
 headerbar.portal-header .portal-title { font-size: 20px; font-weight: 600; }
 headerbar.portal-header .portal-subtitle { color: @veltrane_white; font-size: 12px; }
+/* Tight lines: the two fit libadwaita 1.7's padded bar, as they fit 1.2's, without making it taller. */
+headerbar.portal-header .portal-title,
+headerbar.portal-header .portal-subtitle { line-height: 0.9; }
 /* libadwaita dims an unfocused window's title and icons; the portal's bar stays white. */
 headerbar.portal-header:backdrop > windowhandle { filter: none; }
 

@@ -172,7 +172,7 @@ describe('portal screen in the real engine', () => {
     const app = await world.launch(world.newHome());
     const { headerHeight } = await app.waitForPage('Portal – Welcome');
     const arrow = () => world.countColour(0, 0, 48, headerHeight, WHITE);
-    const button = { role: 'push button', name: 'Back' };
+    const button = { role: 'button', name: 'Back' };
     assert.equal(await arrow(), 0);
     assert.ok(!hasNode(await accessibleNodes(app), button));
     let mark = app.mark;
