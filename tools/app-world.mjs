@@ -248,6 +248,8 @@ export class App {
     this.child = child;
     this.events = [];
     this.stderr = '';
+    /** The app's log: stderr, and GLib's debug and info lines, which go to stdout. */
+    this.log = '';
     this.exitCode = undefined;
     this._listeners = new Set();
     let buffer = '';
@@ -259,12 +261,15 @@ export class App {
         buffer = buffer.slice(newline + 1);
         if (line.startsWith('PROBE ')) {
           this.events.push(JSON.parse(line.slice(6)));
-          this._notify();
+        } else {
+          this.log += line + '\n';
         }
+        this._notify();
       }
     });
     child.stderr.on('data', (chunk) => {
       this.stderr += chunk;
+      this.log += chunk;
       // Waits on what the app logs check again too.
       this._notify();
     });
@@ -342,12 +347,12 @@ export class App {
     return waitUntil(() => (writes.length >= count ? [...writes] : undefined), this._subscribe, `${count} flag write(s)`);
   }
 
-  /** The first event from `from` on that matches. */
   /** Resolves once the app's log matches: it comes on its own pipe, not in step with the probe's lines. */
   waitForLog(pattern) {
-    return waitUntil(() => (pattern.test(this.stderr) ? true : undefined), this._subscribe, `a log line matching ${pattern}`);
+    return waitUntil(() => (pattern.test(this.log) ? true : undefined), this._subscribe, `a log line matching ${pattern}`);
   }
 
+  /** The first event from `from` on that matches. */
   waitFor(match, { from = 0, what = JSON.stringify(match), limitMs } = {}) {
     const test = typeof match === 'function' ? match : (event) => Object.entries(match).every(([k, v]) => event[k] === v);
     return waitUntil(

@@ -45,10 +45,8 @@ headerbar.portal-header:backdrop {
 headerbar.portal-header .portal-title,
 headerbar.portal-header button { color: @veltrane_white; }
 headerbar.portal-header .portal-title { font-size: 20px; font-weight: 600; }
-headerbar.portal-header .portal-subtitle { color: @veltrane_white; font-size: 12px; }
-/* Tight lines: the two fit libadwaita 1.7's padded bar, as they fit 1.2's, without making it taller. */
-headerbar.portal-header .portal-title,
-headerbar.portal-header .portal-subtitle { line-height: 0.9; }
+/* Tucked up to the name, so that the bar keeps its height on every stack. */
+headerbar.portal-header .portal-subtitle { color: @veltrane_white; font-size: 12px; margin-top: -4px; }
 /* libadwaita dims an unfocused window's title and icons; the portal's bar stays white. */
 headerbar.portal-header:backdrop > windowhandle { filter: none; }
 

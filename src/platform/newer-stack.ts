@@ -24,3 +24,14 @@ export function appStyleProvider(): Gtk.CssProvider {
   loadCss(provider, Adw.get_minor_version() >= 6 ? STYLE_SHEET + STYLE_VARIABLES : STYLE_SHEET);
   return provider;
 }
+
+/**
+ * Has a screen reader say `text` at once (`interrupt`) or after what it is
+ * saying. GTK 4.14 brought announcements; false where the stack has none.
+ */
+export function announce(accessible: Gtk.Accessible, text: string, interrupt: boolean): boolean {
+  if (!gtkSince(14)) return false;
+  const { HIGH, MEDIUM } = (Gtk as unknown as typeof Gtk13).AccessibleAnnouncementPriority;
+  (accessible as unknown as Gtk13.Accessible).announce(text, interrupt ? HIGH : MEDIUM);
+  return true;
+}

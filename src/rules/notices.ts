@@ -17,6 +17,11 @@ export const EXIT_PROMPT: Notice = { kind: 'prompt', text: 'Please tap back butt
 
 export const NO_HISTORY_NOTICE: Notice = { kind: 'plain', text: 'No back history available.', durationMs: 2000 };
 
+/** A screen reader stops what it is saying for errors and the exit prompt; the no-history notice waits its turn. */
+export function interruptsSpeech(notice: Notice): boolean {
+  return notice.kind !== 'plain';
+}
+
 /** Error notices waiting behind the one on screen; further ones are not queued. */
 export const MAX_WAITING_ERRORS = 3;
 

@@ -2,7 +2,8 @@ import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import { NoticeQueue, type Notice } from '../rules/notices.js';
+import { announce } from '../platform/newer-stack.js';
+import { NoticeQueue, interruptsSpeech, type Notice } from '../rules/notices.js';
 
 const KIND_CLASSES = ['error', 'prompt', 'plain'];
 
@@ -41,11 +42,14 @@ export class NoticeBar extends Gtk.Revealer {
       can_target: false,
     });
     this._label = new Gtk.Label({ wrap: true, xalign: 0, hexpand: true, css_classes: ['notice-text'] });
-    this._bar = new Gtk.Box({ css_classes: ['notice'], hexpand: true });
+    // Where GTK cannot announce, a notice is an alert that appears, named with its text.
+    this._bar = new Gtk.Box({ css_classes: ['notice'], hexpand: true, accessible_role: Gtk.AccessibleRole.ALERT });
     this._bar.append(this._label);
     this.set_child(this._bar);
+    // The empty bar is no part of the window for a screen reader.
+    this.update_state([Gtk.AccessibleState.HIDDEN], [true]);
     this._queue = new NoticeQueue(
-      { present: (notice) => this._present(notice), dismiss: () => this.set_reveal_child(false) },
+      { present: (notice) => this._present(notice), dismiss: () => this._dismiss() },
       {
         after: (ms, done) => {
           const source = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
@@ -67,6 +71,14 @@ export class NoticeBar extends Gtk.Revealer {
     this._bar.add_css_class(notice.kind);
     this._label.set_label(notice.text);
     this.set_reveal_child(true);
+    this._bar.update_property([Gtk.AccessibleProperty.LABEL], [notice.text]);
+    this.update_state([Gtk.AccessibleState.HIDDEN], [false]);
+    announce(this, notice.text, interruptsSpeech(notice));
     this.emit('presented', notice);
+  }
+
+  private _dismiss(): void {
+    this.set_reveal_child(false);
+    this.update_state([Gtk.AccessibleState.HIDDEN], [true]);
   }
 }

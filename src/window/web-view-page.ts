@@ -302,6 +302,8 @@ export class WebViewPage extends GObject.Object {
   private _setLoading(value: boolean): void {
     if (this._loading === value) return;
     this._loading = value;
+    // A screen reader says the page is loading, and reads it once it is not.
+    this._view?.update_state([Gtk.AccessibleState.BUSY], [value]);
     this.notify('loading');
   }
 

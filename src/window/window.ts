@@ -1,6 +1,7 @@
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
@@ -50,12 +51,18 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     this._page = page;
     this._title.set_label(APP_TITLE);
 
+    nameTitleBarEnds(this._header, this._arrow);
+
     const view = page.web_view;
     if (view !== null) {
       view.set_hexpand(true);
       view.set_vexpand(true);
       // Pages lay themselves out; the view stays left-to-right whatever the locale.
       view.set_direction(Gtk.TextDirection.LTR);
+      // Where the page's own tree is out of reach (GTK 4.8), its title at least is said.
+      const nameView = (): void => view.update_property([Gtk.AccessibleProperty.LABEL], [view.get_title() ?? '']);
+      view.connect('notify::title', nameView);
+      nameView();
       this._body.set_child(view);
     } else {
       this._body.set_child(new LoadingIndicator());
@@ -76,6 +83,7 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
       if (this.is_fullscreen() && !page.fullscreen_open) this.unfullscreen();
     });
     this._catchBackRequests();
+    if (view !== null) this._leavePageAtItsEnds(view);
   }
 
   get page(): WebViewPage {
@@ -124,6 +132,52 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     this.add_controller(button);
   }
 
+  /**
+   * WebKit keeps a text view of no size inside the web view that turns keys
+   * into editing commands. Tab past the page's last item (or Shift+Tab past
+   * its first) focuses it, and there it would keep every further Tab, out
+   * of sight. Focus goes on instead: to the title bar, or, coming back from
+   * the title bar, into the page.
+   */
+  private _leavePageAtItsEnds(view: Gtk.Widget): void {
+    let helper: Gtk.Widget | null = view.get_first_child();
+    while (helper !== null && !(helper instanceof Gtk.TextView)) helper = helper.get_next_sibling();
+    if (helper === null) return;
+    const keyBindings = helper;
+    keyBindings.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+
+    let backward = false;
+    const tabs = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    tabs.connect('key-pressed', (_controller, keyval, _keycode, modifiers) => {
+      if (keyval === Gdk.KEY_Tab || keyval === Gdk.KEY_ISO_Left_Tab) backward = (modifiers & Gdk.ModifierType.SHIFT_MASK) !== 0;
+      return false;
+    });
+    this.add_controller(tabs);
+    let previous: Gtk.Widget | null = null;
+    let current: Gtk.Widget | null = null;
+    this.connect('notify::focus-widget', () => {
+      previous = current;
+      current = this.get_focus();
+    });
+
+    const entered = new Gtk.EventControllerFocus();
+    // Moved once the focus change that entered it is over.
+    entered.connect('enter', () => {
+      const fromHeader = previous?.is_ancestor(this._header) === true;
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        if (fromHeader) {
+          keyBindings.set_focusable(false);
+          view.child_focus(Gtk.DirectionType.TAB_BACKWARD);
+          keyBindings.set_focusable(true);
+        } else if (!this._header.child_focus(backward ? Gtk.DirectionType.TAB_BACKWARD : Gtk.DirectionType.TAB_FORWARD)) {
+          view.grab_focus();
+        }
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+    keyBindings.add_controller(entered);
+  }
+
   private _onBackRequest(): void {
     const page = this._page;
     if (page.fullscreen_open) {
@@ -147,4 +201,19 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     this._subtitle.set_label(host ?? '');
     this._subtitle.set_visible(host !== null);
   }
+}
+
+/**
+ * GTK 4.8 names an unnamed part of the generic widget role by its type
+ * ("AdwGizmo"): the title bar's two ends, inside libadwaita, get names.
+ */
+function nameTitleBarEnds(header: Adw.HeaderBar, arrow: Gtk.Widget): void {
+  const visit = (widget: Gtk.Widget): void => {
+    if (widget.get_accessible_role() === Gtk.AccessibleRole.WIDGET) {
+      widget.update_property([Gtk.AccessibleProperty.LABEL], [arrow.is_ancestor(widget) ? 'Navigation' : 'Window controls']);
+      return;
+    }
+    for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) visit(child);
+  };
+  visit(header);
 }

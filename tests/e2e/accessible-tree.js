@@ -11,8 +11,7 @@ const PAGE_ROLES = new Set([Atspi.Role.DOCUMENT_WEB, Atspi.Role.DOCUMENT_FRAME])
 function walk(node, found) {
   const role = node.get_role();
   if (PAGE_ROLES.has(role) || !node.get_state_set().contains(Atspi.StateType.VISIBLE)) return;
-  // Debian 13's at-spi2-core names a push button "button": one name on every stack.
-  found.push({ role: node.get_role_name().replace(/^push button$/, 'button'), name: node.get_name() });
+  found.push({ role: node.get_role_name(), name: node.get_name() });
   const count = node.get_child_count();
   for (let i = 0; i < count; i++) {
     const child = node.get_child_at_index(i);

@@ -63,6 +63,25 @@ describe('back navigation in the real engine', () => {
     assert.equal(await app.exited(), 0);
   });
 
+  for (const [name, close] of [
+    ['Ctrl+W', (app) => app.key('ctrl+w')],
+    ['the window\'s close button', async (app) => {
+      const { headerHeight, windowWidth } = app.lastRendered();
+      await world.xdotool('mousemove', '--window', await app.windowId(), String(windowWidth - 23), String(Math.round(headerHeight / 2)), 'click', '1');
+    }],
+  ]) {
+    it(`closes at once on ${name}, with pages behind it, and no exit prompt`, async () => {
+      const app = await world.launch(world.newHome());
+      await app.waitForPage('Portal – Welcome');
+      const mark = app.mark;
+      await app.clickTile(1);
+      await app.waitForPage('Portal – About', { from: mark });
+      await close(app);
+      assert.equal(await app.exited(), 0);
+      assert.deepEqual(app.notices(mark), []);
+    });
+  }
+
   it('goes back one page with the header arrow and shows nothing', async () => {
     const app = await world.launch(world.newHome());
     await app.waitForPage('Portal – Welcome');

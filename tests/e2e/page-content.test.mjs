@@ -265,55 +265,45 @@ describe('page content requests and the full-screen layer in the real engine', (
       assert.equal(await app.quit(), 0);
     });
 
-    it('covers the app even when the window manager refuses full screen, and the back request takes the page out of it', async () => {
-      wm.fullscreenPolicy = 'refuse';
-      try {
-        const app = await launchOn('/public/fullscreen', 'Portal – Full screen');
-        await enter(app, 0, { granted: false });
-        const mark = app.mark;
-        const report = nextReportOf(app, 'fullscreen');
-        await app.key('alt+Left');
-        // The page hears that it left full screen: the engine left it, not only the app's layer.
-        assert.equal((await report).outcome, 'left');
-        await portalScreenBack(app, mark);
-        await app.waitFor({ type: 'leave-fullscreen' }, { from: mark });
-        await world.waitForPixel(200, 700, PAGE_BACKGROUND);
-        assert.deepEqual(app.events.slice(mark).filter((e) => e.type === 'fullscreen-layer').map((e) => e.open), [false]);
-        assert.deepEqual(app.notices(mark), []);
-        assert.equal(app.events.some((e) => e.type === 'fullscreened'), false);
-        assert.equal(await app.quit(), 0);
-      } finally {
-        wm.fullscreenPolicy = 'grant';
-      }
-    });
+    // [the window manager's answer to the request, in words]
+    for (const [policy, what] of [
+      ['refuse', 'refuses full screen'],
+      ['hold', 'has not granted full screen yet'],
+    ]) {
+      it(`covers the app when the window manager ${what}, and the back request takes the page out of it`, async () => {
+        wm.fullscreenPolicy = policy;
+        try {
+          const app = await launchOn('/public/fullscreen', 'Portal – Full screen');
+          await enter(app, 0, { granted: false });
+          let mark = app.mark;
+          const report = nextReportOf(app, 'fullscreen');
+          await app.key('alt+Left');
+          // The page hears that it left full screen: the engine left it, not only the app's layer.
+          assert.equal((await report).outcome, 'left');
+          await portalScreenBack(app, mark);
+          await app.waitFor({ type: 'leave-fullscreen' }, { from: mark });
+          await world.waitForPixel(200, 700, PAGE_BACKGROUND);
+          assert.deepEqual(app.events.slice(mark).filter((e) => e.type === 'fullscreen-layer').map((e) => e.open), [false]);
+          assert.equal(app.events.some((e) => e.type === 'fullscreened'), false);
 
-    it('takes the page out of full screen on a back request before the window manager granted it, and full screen works again after', async () => {
-      wm.fullscreenPolicy = 'hold';
-      try {
-        const app = await launchOn('/public/fullscreen', 'Portal – Full screen');
-        await enter(app, 0, { granted: false });
-        let mark = app.mark;
-        const report = nextReportOf(app, 'fullscreen');
-        await app.key('alt+Left');
-        assert.equal((await report).outcome, 'left');
-        await portalScreenBack(app, mark);
-        await world.waitForPixel(200, 700, PAGE_BACKGROUND);
-
-        // Full screen again, granted this time: the window leaves it with the page.
-        wm.fullscreenPolicy = 'grant';
-        await wm.grantHeld();
-        await enter(app, 0);
-        mark = app.mark;
-        const again = nextReportOf(app, 'fullscreen');
-        await app.key('alt+Left');
-        await app.waitFor({ type: 'fullscreened', value: false }, { from: mark });
-        assert.equal((await again).outcome, 'left');
-        await portalScreenBack(app, mark);
-        assert.deepEqual(app.notices(), []);
-        assert.equal(await app.quit(), 0);
-      } finally {
-        wm.fullscreenPolicy = 'grant';
-      }
-    });
+          if (policy === 'hold') {
+            // Full screen again, granted this time: the window leaves it with the page.
+            wm.fullscreenPolicy = 'grant';
+            await wm.grantHeld();
+            await enter(app, 0);
+            mark = app.mark;
+            const again = nextReportOf(app, 'fullscreen');
+            await app.key('alt+Left');
+            await app.waitFor({ type: 'fullscreened', value: false }, { from: mark });
+            assert.equal((await again).outcome, 'left');
+            await portalScreenBack(app, mark);
+          }
+          assert.deepEqual(app.notices(), []);
+          assert.equal(await app.quit(), 0);
+        } finally {
+          wm.fullscreenPolicy = 'grant';
+        }
+      });
+    }
   });
 });

@@ -15,7 +15,7 @@ import { ensureCertificate } from '../../demo-portal/certificate.mjs';
 import { startPortal } from '../../demo-portal/portal.mjs';
 import { resolveSettings, writeBuild } from '../../tools/build.mjs';
 import { App, LIMIT_MS, appEnvironment } from './harness.mjs';
-import { BUTTON, ToplevelList, VirtualPointer, WaylandClient } from './phone-wayland.mjs';
+import { BUTTON, OutputManager, ToplevelList, VirtualPointer, WaylandClient } from './phone-wayland.mjs';
 
 const run = promisify(execFile);
 
@@ -111,7 +111,10 @@ export async function startPhone({ mode = PORTRAIT, scale = SCALE, osk = false }
   // phoc 0.24 makes its seat with the first input device: the pointer comes first.
   const pointer = await VirtualPointer.create(client);
   const toplevels = await ToplevelList.open(client);
-  const [width, height] = mode.split('x').map(Number);
+  const [modeWidth, modeHeight] = mode.split('x').map(Number);
+  // The output's size in device pixels, as it is turned now.
+  let [width, height] = [modeWidth, modeHeight];
+  let outputs = null;
 
   const children = [];
 
@@ -123,8 +126,12 @@ export async function startPhone({ mode = PORTRAIT, scale = SCALE, osk = false }
     busAddress,
     env: { ...env, WAYLAND_DISPLAY: socket },
     /** The output in logical pixels. */
-    width: width / scale,
-    height: height / scale,
+    get width() {
+      return width / scale;
+    },
+    get height() {
+      return height / scale;
+    },
     scale,
     client,
     pointer,
@@ -156,6 +163,12 @@ export async function startPhone({ mode = PORTRAIT, scale = SCALE, osk = false }
       await this.pointer.moveTo(Math.round(x * scale), Math.round(y * scale), width, height);
       await this.pointer.click(button);
       await this.pointer.moveTo(width - 1, Math.round(height / 2), width, height);
+    },
+    /** Turns the phone a quarter (TRANSFORM.turned90, say) or back (TRANSFORM.normal) while apps run. */
+    async turn(transform) {
+      outputs ??= await OutputManager.open(client);
+      await outputs.turn('HEADLESS-1', transform);
+      [width, height] = transform % 2 === 1 ? [modeHeight, modeWidth] : [modeWidth, modeHeight];
     },
     /** The output as a picture of `width` × `height` device pixels, 3 bytes each. */
     async capture() {

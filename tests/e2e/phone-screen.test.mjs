@@ -5,7 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { startPortal } from '../../demo-portal/portal.mjs';
 import { LANDSCAPE, PORTRAIT, SCALE, near, phocVersion, startPhoneWorld } from './phone-harness.mjs';
-import { BUTTON } from './phone-wayland.mjs';
+import { BUTTON, TRANSFORM } from './phone-wayland.mjs';
 
 const NAVY = '#00223F';
 const BLUE = '#2196F3';
@@ -13,6 +13,9 @@ const WHITE = '#FFFFFF';
 const PROMPT = 'Please tap back button again to exit';
 const NO_ANSWER = 'The portal did not answer.';
 const FULL_SCREEN = '#FF00FF';
+/** A second app on the phone: one window titled "Other app". */
+const OTHER_APP = "imports.gi.versions.Gtk = '4.0'; const { Gtk, GLib } = imports.gi; Gtk.init(); " +
+  "new Gtk.Window({ title: 'Other app' }).present(); new GLib.MainLoop(null, false).run();";
 
 /** The portal's certificate, to open it again on its port. */
 function certificateOf(portal) {
@@ -154,6 +157,30 @@ describe(`the phone: phoc ${phocVersion()} headless, ${PORTRAIT} at scale ${SCAL
     assert.equal(await app.exited(), 0);
   });
 
+  it('takes a Back again after the shell moved the focus away while Back was held, and back', async () => {
+    const app = await world.launch(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    const veltrane = await app.toplevel();
+    let mark = app.mark;
+    const held = world.phone.spawn('wtype', ['-P', 'XF86Back', '-s', '60000']);
+    await app.waitFor({ type: 'notice', text: PROMPT }, { from: mark });
+    // Another app opens and takes the focus; the Back key comes up there.
+    const other = world.phone.spawn('gjs', ['-c', OTHER_APP], { env: { ...world.phone.env, GDK_BACKEND: 'wayland' } });
+    await world.phone.toplevels.waitFor((t) => t.title === 'Other app' && t.states.includes('activated'), 'the other app in front');
+    held.kill('SIGKILL');
+    await new Promise((resolve) => held.on('exit', resolve));
+    await world.phone.toplevels.activate(veltrane);
+    await world.phone.toplevels.waitFor((t) => t.id === veltrane.id && t.states.includes('activated'), 'the app in front again');
+    other.kill();
+
+    // Within two seconds of the prompt the Back closes the app; later it prompts again.
+    mark = app.mark;
+    await app.key('-k', 'XF86Back');
+    await app.waitFor((e) => e.type === 'notice' || e.type === 'closing', { from: mark, what: 'the Back taken' });
+    if (app.events.slice(mark).some((e) => e.type === 'notice')) await app.key('-k', 'XF86Back');
+    assert.equal(await app.exited(), 0);
+  });
+
   it('goes full screen when the page asks, and the Back key leaves it', async () => {
     frontPage = '/public/fullscreen';
     const app = await world.launch(world.newHome());
@@ -198,6 +225,29 @@ describe(`the phone: phoc ${phocVersion()} headless, ${PORTRAIT} at scale ${SCAL
     await world.phone.click(windowWidth / 2, (button.top + button.bottom) / 2 / SCALE);
     await app.waitForPage('Portal – About', { from: mark });
     assert.equal(url, world.portal.url);
+    assert.equal(await app.quit(), 0);
+  });
+
+  it('turns with the phone while it runs, and back', async () => {
+    const app = await world.launch(world.newHome());
+    const { headerHeight } = await app.waitForPage('Portal – Welcome');
+    for (const [transform, size] of [[TRANSFORM.turned90, LANDSCAPE], [TRANSFORM.normal, PORTRAIT]]) {
+      await world.phone.turn(transform);
+      const [width, height] = size.split('x').map(Number);
+      // The title bar across the new width, its close button at the new right end.
+      const picture = await world.phone.waitForPicture((p) => {
+        if (p.width !== width || p.height !== height || p.at(width - px(4), px(4)) !== NAVY) return false;
+        return p.boxOf({ x: width - px(48), y: 0, width: px(44), height: px(headerHeight) }, near(WHITE, 40)) !== null;
+      }, `the app laid out on ${size}`);
+      const bar = picture.boxOf({ x: width - px(4), y: 0, width: 1, height: px(headerHeight + 20) }, near(NAVY, 2));
+      assert.ok(Math.abs(bar.height - px(headerHeight)) <= 2, `bar ${bar.height} device pixels on ${size}`);
+      let mark = app.mark;
+      await app.clickTile(1);
+      await app.waitForPage('Portal – About', { from: mark });
+      mark = app.mark;
+      await app.key('-M', 'alt', '-k', 'Left', '-m', 'alt');
+      await app.waitForPage('Portal – Welcome', { from: mark });
+    }
     assert.equal(await app.quit(), 0);
   });
 

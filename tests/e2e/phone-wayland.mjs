@@ -14,6 +14,13 @@ const EVENTS = {
   wl_seat: [['capabilities', 'uint'], ['name', 'string']],
   wl_output: [['geometry', 'int', 'int', 'int', 'int', 'int', 'string', 'string', 'int'], ['mode', 'uint', 'int', 'int', 'int'], ['done'], ['scale', 'int'], ['name', 'string'], ['description', 'string']],
   zwlr_foreign_toplevel_manager_v1: [['toplevel', 'new_id'], ['finished']],
+  zwlr_output_manager_v1: [['head', 'new_id'], ['done', 'uint'], ['finished']],
+  zwlr_output_head_v1: [
+    ['name', 'string'], ['description', 'string'], ['physical_size', 'int', 'int'], ['mode', 'new_id'], ['enabled', 'int'],
+    ['current_mode', 'object'], ['position', 'int', 'int'], ['transform', 'int'], ['scale', 'fixed'], ['finished'],
+  ],
+  zwlr_output_mode_v1: [['size', 'int', 'int'], ['refresh', 'int'], ['preferred'], ['finished']],
+  zwlr_output_configuration_v1: [['succeeded'], ['failed'], ['cancelled']],
   zwlr_foreign_toplevel_handle_v1: [
     ['title', 'string'], ['app_id', 'string'], ['output_enter', 'object'], ['output_leave', 'object'],
     ['state', 'array'], ['done'], ['closed'], ['parent', 'object'],
@@ -166,6 +173,9 @@ function decode(body, types) {
     } else if (type === 'int') {
       values.push(body.readInt32LE(at));
       at += 4;
+    } else if (type === 'fixed') {
+      values.push(body.readInt32LE(at) / 256);
+      at += 4;
     } else {
       values.push(body.readUInt32LE(at));
       at += 4;
@@ -245,6 +255,55 @@ function statesOf(array) {
   const states = [];
   for (let at = 0; at + 4 <= array.length; at += 4) states.push(names[array.readUInt32LE(at)] ?? String(array.readUInt32LE(at)));
   return states;
+}
+
+/** Wayland's output transforms: the picture turned counter-clockwise by 90° steps. */
+export const TRANSFORM = { normal: 0, turned90: 1, turned180: 2, turned270: 3 };
+
+/**
+ * The compositor's outputs as a settings tool sees them (wlr output
+ * management), to turn the phone while an app runs.
+ */
+export class OutputManager {
+  static async open(client) {
+    const outputs = new OutputManager(client);
+    outputs._manager = client.bind('zwlr_output_manager_v1', 2, (event, value) => {
+      if (event === 'head') {
+        const head = { id: value, name: null, transform: null };
+        outputs.heads.push(head);
+        client.adopt(value, 'zwlr_output_head_v1', (what, ...args) => {
+          if (what === 'name') head.name = args[0];
+          else if (what === 'transform') head.transform = args[0];
+          else if (what === 'mode') client.adopt(args[0], 'zwlr_output_mode_v1', () => {});
+        });
+      } else if (event === 'done') {
+        outputs._serial = value;
+      }
+    });
+    await client.roundtrip();
+    return outputs;
+  }
+
+  constructor(client) {
+    this.client = client;
+    this.heads = [];
+    this._serial = 0;
+  }
+
+  /** Turns the output named `name` to `transform`, and resolves once the compositor has done it. */
+  async turn(name, transform) {
+    const head = this.heads.find((h) => h.name === name);
+    if (!head) throw new Error(`no output ${name}; outputs: ${this.heads.map((h) => h.name)}`);
+    const outcome = new Promise((resolve) => {
+      const configuration = this.client.request(this._manager, 0, [['new_id', 'zwlr_output_configuration_v1'], ['uint', this._serial]], (event) => resolve(event));
+      const configured = this.client.request(configuration, 0, [['new_id', 'zwlr_output_configuration_head_v1'], ['object', head.id]]);
+      this.client.request(configured, 3, [['int', transform]]);
+      this.client.request(configuration, 2);
+    });
+    const event = await outcome;
+    if (event !== 'succeeded') throw new Error(`the compositor ${event} turning ${name}`);
+    await this.client.roundtrip();
+  }
 }
 
 /** A pointer of our own in the compositor's seat, moved in output pixels. */

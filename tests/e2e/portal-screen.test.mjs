@@ -172,7 +172,8 @@ describe('portal screen in the real engine', () => {
     const app = await world.launch(world.newHome());
     const { headerHeight } = await app.waitForPage('Portal – Welcome');
     const arrow = () => world.countColour(0, 0, 48, headerHeight, WHITE);
-    const button = { role: 'button', name: 'Back' };
+    // By name alone: AT-SPI's role names differ between releases ("push button", "button").
+    const button = { name: 'Back' };
     assert.equal(await arrow(), 0);
     assert.ok(!hasNode(await accessibleNodes(app), button));
     let mark = app.mark;
@@ -235,6 +236,29 @@ describe('portal screen in the real engine', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('logs under its own domain, and with G_MESSAGES_DEBUG=Veltrane says what it does', async () => {
+    startNextOn('/public/link?to=https://members-login.invalid/');
+    const app = await world.launch(world.newHome(), { env: { G_MESSAGES_DEBUG: 'Veltrane' } });
+    await app.waitForPage('Portal – Link');
+    await app.waitForLog(/Veltrane-DEBUG.*page started: https:\/\/127\.0\.0\.1:\d+\//);
+    await app.key('alt+Left');
+    await app.waitForLog(/Veltrane-DEBUG.*notice: Please tap back button again to exit/);
+    await app.clickTile(0);
+    await app.waitForLog(/Veltrane-DEBUG.*error page \(name-not-found\) for https:\/\/members-login\.invalid\//);
+    let mark = app.mark;
+    await app.key('alt+Left');
+    await app.waitForPage('Portal – Link', { from: mark });
+    mark = app.mark;
+    await app.clickTile(1); // home
+    await app.waitForPage('Portal – Welcome', { from: mark });
+    mark = app.mark;
+    await app.clickTile(0); // log in
+    await app.waitForPage('Portal – Member home', { from: mark });
+    await app.waitForLog(/Veltrane-DEBUG.*saving the login flag: true/);
+    assert.doesNotMatch(app.log, /Gjs-Console/);
+    assert.equal(await app.quit(), 0);
   });
 
   it('asks the portal in the member\'s language', async () => {

@@ -1,0 +1,168 @@
+/**
+ * The app as assistive technology meets it: a world whose session bus starts
+ * the accessibility bus, a pyatspi client that hears the bus's events and
+ * reads the app's tree, and Orca itself with what it would say.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { setTimeout as delay } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+
+import { LIMIT_MS, startWorld } from './harness.mjs';
+
+const CLIENT = join(dirname(fileURLToPath(import.meta.url)), 'accessibility-client.py');
+/** Debian's own Python: pyatspi is a Debian package. */
+const PYTHON = '/usr/bin/python3';
+
+/** The Debian release the tests run on: 12 (GTK 4.8) or 13 (GTK 4.18). */
+export const RELEASE = Number(/^VERSION_ID="?(\d+)/m.exec(readFileSync('/etc/os-release', 'utf8'))?.[1]);
+
+/** Waits, looking every 50 ms, until `poll` gives something other than undefined. */
+async function pollUntil(poll, what, limitMs = LIMIT_MS) {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    const value = await poll();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`gave up waiting for ${typeof what === 'function' ? what() : what}`);
+    await delay(50);
+  }
+}
+
+/**
+ * A world whose bus starts the accessibility bus on demand (it keeps its
+ * socket in the bus's runtime folder); apps launched through it keep their
+ * accessibility bridge on.
+ */
+export async function startAccessibleWorld(options = {}) {
+  const runtime = mkdtempSync(join(tmpdir(), 'veltrane-at-'));
+  const world = await startWorld({ ...options, busEnv: { XDG_RUNTIME_DIR: runtime } });
+  const stop = world.stop.bind(world);
+  Object.assign(world, {
+    runtime,
+    busEnvironment: {
+      ...process.env,
+      DISPLAY: world.screen.display,
+      DBUS_SESSION_BUS_ADDRESS: world.screen.busAddress,
+      XDG_RUNTIME_DIR: runtime,
+    },
+    launchAccessible(home, { env = {} } = {}) {
+      return world.launch(home, { env: { NO_AT_BRIDGE: undefined, ...env } });
+    },
+    async stop() {
+      await stop();
+      rmSync(runtime, { recursive: true, force: true });
+    },
+  });
+  return world;
+}
+
+/** A pyatspi client on the world's bus: the events it heard, and the app's tree on request. */
+export class AccessibilityClient {
+  static async start(world) {
+    const child = spawn(PYTHON, [CLIENT], { env: world.busEnvironment, stdio: ['pipe', 'pipe', 'pipe'] });
+    const client = new AccessibilityClient(child);
+    await pollUntil(() => (client.ready ? true : undefined), 'the accessibility client');
+    return client;
+  }
+
+  constructor(child) {
+    this.child = child;
+    this.events = [];
+    this.ready = false;
+    this.stderr = '';
+    this._answers = [];
+    child.stderr.on('data', (chunk) => (this.stderr += chunk));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const message = JSON.parse(line);
+      if (message.ready) this.ready = true;
+      else if (message.answer) this._answers.shift()?.(message.answer);
+      else this.events.push(message);
+    });
+  }
+
+  get mark() {
+    return this.events.length;
+  }
+
+  _ask(command) {
+    return new Promise((resolve) => {
+      this._answers.push(resolve);
+      this.child.stdin.write(JSON.stringify(command) + '\n');
+    });
+  }
+
+  /** Every node of the app's tree, depth first: { role, name, description, states, toolkit, depth }. */
+  tree(app) {
+    return this._ask({ tree: app.pid });
+  }
+
+  /** The app's focused nodes, outermost first. */
+  focused(app) {
+    return this._ask({ focus: app.pid });
+  }
+
+  /** Waits until the app's tree passes `test`, and gives that tree. */
+  waitForTree(app, test, what) {
+    return pollUntil(async () => {
+      const tree = await this.tree(app);
+      return test(tree) ? tree : undefined;
+    }, what);
+  }
+
+  /** The first event from `from` on that passes `test`; `what` may be a function, called on failure. */
+  waitForEvent(test, { from = 0, what = 'an accessibility event' } = {}) {
+    return pollUntil(() => this.events.slice(from).find(test), what);
+  }
+
+  async stop() {
+    this.child.stdin.end();
+    this.child.kill();
+  }
+}
+
+/**
+ * Orca, headless, on the world's bus, with its debug log: what it would say
+ * are its "SPEECH OUTPUT" lines. Started before the app, like a member's.
+ */
+export class Orca {
+  static async start(world) {
+    const log = join(world.runtime, 'orca.log');
+    const home = join(world.runtime, 'orca-home');
+    const child = spawn('orca', ['--replace', `--debug-file=${log}`], {
+      env: { ...world.busEnvironment, HOME: home, XDG_CONFIG_HOME: join(home, 'config'), XDG_DATA_HOME: join(home, 'data') },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    const orca = new Orca(child, log);
+    await orca.waitToSay((line) => line === 'Screen reader on.', 'Orca to start');
+    return orca;
+  }
+
+  constructor(child, log) {
+    this.child = child;
+    this.log = log;
+    this.stderr = '';
+    child.stderr.on('data', (chunk) => (this.stderr += chunk));
+  }
+
+  /** What Orca has said so far, one entry per utterance. */
+  spoken() {
+    if (!existsSync(this.log)) return [];
+    return [...readFileSync(this.log, 'utf8').matchAll(/SPEECH OUTPUT: '(.*)'/g)].map((m) => m[1]);
+  }
+
+  get mark() {
+    return this.spoken().length;
+  }
+
+  /** The first utterance from `from` on that passes `test`. */
+  waitToSay(test, what, { from = 0 } = {}) {
+    return pollUntil(() => this.spoken().slice(from).find(test), () => `${what}; Orca said: ${JSON.stringify(this.spoken().slice(from))}`);
+  }
+
+  async stop() {
+    this.child.kill();
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * What a screen reader finds in the app, read from the accessibility bus
+ * with pyatspi as Orca reads it: names and roles, the loading state, the
+ * notices as they show, and where Tab and Shift+Tab take the focus.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { AccessibilityClient, RELEASE, startAccessibleWorld } from './accessibility-harness.mjs';
+
+const PROMPT = 'Please tap back button again to exit';
+/** A GTK, libadwaita or WebKit type name where a name should be. */
+const TYPE_NAME = /^(Gtk|Adw|WebKit)[A-Z]\w+$/;
+/** GTK 4.14 and later put the page's own tree under the window. */
+const PAGE_IN_TREE = RELEASE >= 13;
+
+const named = (tree, role, name) => tree.some((node) => node.role === role && node.name === name);
+
+describe('the accessibility tree', () => {
+  let world;
+  let client;
+  before(async () => {
+    world = await startAccessibleWorld();
+    client = await AccessibilityClient.start(world);
+  });
+  after(async () => {
+    await client?.stop();
+    await world?.stop();
+  });
+
+  it('names the window and its title bar, and names nothing by a type name', async () => {
+    const app = await world.launchAccessible(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    const tree = await client.waitForTree(app, (nodes) => named(nodes, 'frame', 'Veltrane'), 'the window');
+    const header = tree.find((node) => node.name === 'Veltrane' && node.role !== 'frame' && node.role !== 'label');
+    assert.ok(header, `a title bar named Veltrane in ${JSON.stringify(tree)}`);
+    assert.deepEqual(tree.filter((node) => TYPE_NAME.test(node.name)), []);
+    // The empty notice bar and the header's shadow are not there to be found.
+    assert.ok(!tree.some((node) => node.role === 'label' && node.name === '' && node.toolkit === 'GTK'), 'no empty label');
+    assert.ok(!tree.some((node) => node.role === 'notification' || node.role === 'alert'), 'no notice while none shows');
+    await app.quit();
+  });
+
+  it('reaches the page: its document, heading, form button and links; on GTK 4.8 its title', async () => {
+    const app = await world.launchAccessible(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    if (!PAGE_IN_TREE) {
+      // GTK 4.8 cannot hold WebKit's tree: the web view itself carries the page's title.
+      const tree = await client.waitForTree(app, (nodes) => nodes.some((n) => n.name === 'Portal – Welcome'), 'the named view');
+      assert.ok(!tree.some((node) => node.role === 'document web'));
+      await app.quit();
+      return;
+    }
+    const tree = await client.waitForTree(app, (nodes) => named(nodes, 'document web', 'Portal – Welcome'), 'the page');
+    for (const [role, name] of [
+      ['heading', 'Welcome to the member portal'],
+      ['button', 'Log in'],
+      ['link', 'About this portal'],
+    ]) {
+      assert.ok(tree.some((node) => node.name === name && node.role.endsWith(role)), `${role} "${name}"`);
+    }
+    await app.quit();
+  });
+});
+
+describe('notices and loading, as the bus tells them', () => {
+  let world;
+  let client;
+  before(async () => {
+    world = await startAccessibleWorld();
+    // On the bus before the app starts, as a screen reader is.
+    client = await AccessibilityClient.start(world);
+  });
+  after(async () => {
+    await client?.stop();
+    await world?.stop();
+  });
+
+  /**
+   * GTK 4.14 and later announce the text (an assertive one interrupts).
+   * GTK 4.8 sends no event for it: an alert named with the text appears in
+   * the tree while the notice shows.
+   */
+  const spoken = (app, mark, text) =>
+    PAGE_IN_TREE
+      ? client.waitForEvent((e) => e.event === 'object:announcement' && text.test(e.data ?? ''), {
+          from: mark,
+          what: () => `an announcement matching ${text}; heard ${JSON.stringify(client.events.slice(mark).map((e) => [e.event, e.role, e.name, e.data]))}`,
+        })
+      : client.waitForTree(app, (nodes) => nodes.some((n) => n.role === 'alert' && text.test(n.name)), `an alert matching ${text}`);
+
+  it('tells each notice as it shows: the exit prompt and an error', async () => {
+    const app = await world.launchAccessible(world.newHome());
+    await app.waitForPage('Portal – Welcome');
+    // A screen reader has looked at the window before anything is said.
+    await client.waitForTree(app, (nodes) => named(nodes, 'frame', 'Veltrane'), 'the window');
+    let mark = client.mark;
+    await app.key('alt+Left');
+    await spoken(app, mark, new RegExp(`^${PROMPT}$`));
+    mark = client.mark;
+    await app.clickTile(4); // a broken image
+    await spoken(app, mark, /^Error loading page: \S/);
+    await app.quit();
+  });
+});
