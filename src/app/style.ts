@@ -5,6 +5,9 @@ const COLOURS = {
   white: '#FFFFFF',
   navy: '#00223F',
   grey: '#323232',
+  // Material blue 800 and red 800: white text on them passes 4.5:1, for high contrast.
+  blue_dark: '#1565C0',
+  red_dark: '#C62828',
 } as const;
 
 /** The portal's colours in place of libadwaita's own, by libadwaita's names. */
@@ -66,4 +69,6 @@ loading-indicator { color: @veltrane_blue; }
 .notice.error { background-color: @veltrane_red; }
 .notice.prompt { background-color: @veltrane_blue; }
 .notice-text { color: @veltrane_white; font-size: 14px; }
+window.veltrane.high-contrast .notice.error { background-color: @veltrane_red_dark; }
+window.veltrane.high-contrast .notice.prompt { background-color: @veltrane_blue_dark; }
 `;

@@ -82,6 +82,14 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
     this.connect('notify::fullscreened', () => {
       if (this.is_fullscreen() && !page.fullscreen_open) this.unfullscreen();
     });
+    // The desktop's high contrast darkens the notices (the style sheet's high-contrast rules).
+    const style = Adw.StyleManager.get_default();
+    const followContrast = (): void => {
+      if (style.high_contrast) this.add_css_class('high-contrast');
+      else this.remove_css_class('high-contrast');
+    };
+    style.connect('notify::high-contrast', followContrast);
+    followContrast();
     this._catchBackRequests();
     if (view !== null) this._leavePageAtItsEnds(view);
   }

@@ -103,3 +103,24 @@ describe('notices and loading, as the bus tells them', () => {
     await app.quit();
   });
 });
+
+describe('high contrast', () => {
+  let world;
+  before(async () => {
+    world = await startAccessibleWorld();
+  });
+  after(async () => {
+    await world?.stop();
+  });
+
+  it('darkens the exit prompt and the error notice when the desktop asks for high contrast', async () => {
+    // libadwaita's own switch for its high-contrast setting.
+    const app = await world.launch(world.newHome(), { env: { ADW_DEBUG_HIGH_CONTRAST: '1' } });
+    await app.waitForPage('Portal – Welcome');
+    await app.key('alt+Left');
+    await app.waitForNoticeColour('#1565C0');
+    await app.clickTile(4); // a broken image
+    await app.waitForNoticeColour('#C62828');
+    await app.quit();
+  });
+});

@@ -109,6 +109,7 @@ describe(`the phone: phoc ${phocVersion()} headless, ${PORTRAIT} at scale ${SCAL
     // Within the symbolic icon's 16 px square, and too big to be drawn at half size.
     const [shorter, longer] = [arrow.width, arrow.height].sort((a, b) => a - b);
     assert.ok(shorter >= px(4) && longer >= px(10) && longer <= px(16), `arrow ${arrow.width} × ${arrow.height} device pixels`);
+    assert.ok(picture.isSharp(grown(arrow)), 'the arrow drawn at the screen\'s resolution');
 
     const ways = [
       ['the arrow', () => world.phone.click((arrow.left + arrow.right) / 2 / SCALE, (arrow.top + arrow.bottom) / 2 / SCALE)],
