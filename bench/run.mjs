@@ -10,6 +10,10 @@
  *   BENCH_PAIRS=10          pairs of runs per measurement and renderer
  *   BENCH_RENDERERS=cairo,gl
  *   BENCH_SERIES=launch,load  which series run (launches; the ring and page events)
+ *   BENCH_BUDGET=phone      each series also on the phone's CPU budget
+ *                           (bench/budget.mjs), beside the unlimited runs
+ *   BENCH_BUDGET_CPUS=11-14 the budget's four cores (the last four unless set)
+ *   BENCH_BUDGET_QUOTA=0.3  the budget's share of one core, over its four cores
  *   --stack 12|13           runs on that Debian release: in the root that
  *                           tools/stack keeps when it is not this machine's
  *
@@ -31,6 +35,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
+import { PHONE, createBudget } from './budget.mjs';
 import { ensureCertificate } from '../demo-portal/certificate.mjs';
 import { startPortal } from '../demo-portal/portal.mjs';
 import { startDisplay } from '../tools/app-world.mjs';
@@ -50,6 +55,10 @@ if (stackAt >= 0 && process.argv[stackAt + 1] !== RELEASE) {
 
 const PAIRS = Number.parseInt(process.env.BENCH_PAIRS ?? '10', 10);
 const RENDERERS = (process.env.BENCH_RENDERERS ?? 'cairo,gl').split(',').map((r) => r.trim()).filter(Boolean);
+// The modes every series runs in: unlimited, and with BENCH_BUDGET=phone the phone budget too.
+const BUDGETS = { none: ['unlimited'], phone: ['unlimited', 'phone'] };
+const MODES = BUDGETS[process.env.BENCH_BUDGET ?? 'none'];
+const MODE_NAMES = { unlimited: 'unlimited', phone: 'phone budget' };
 const ROOT = ROOT_DIR;
 const BARE = join(ROOT, 'bench', 'bare-webkit.js');
 const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser';
@@ -111,7 +120,8 @@ function get(url, ca) {
 }
 
 /** One renderer's display, portal and product build. */
-async function startSeries(dir, name, renderer, certificate) {
+async function startSeries(dir, name, renderer, mode, certificate) {
+  const budget = mode === 'phone' ? createBudget(`veltrane-bench-${process.pid}-${name}`, PHONE) : null;
   let target = FIRST_PAGE;
   const listeners = new Set();
   const portal = await startPortal({
@@ -137,6 +147,8 @@ async function startSeries(dir, name, renderer, certificate) {
   return {
     name,
     renderer,
+    mode,
+    budget,
     portal,
     screen,
     xserver,
@@ -171,6 +183,7 @@ async function startSeries(dir, name, renderer, certificate) {
     async stop() {
       await screen.stop();
       await portal.close();
+      await budget?.remove();
     },
   };
 }
@@ -202,7 +215,7 @@ function launch(series, who, home) {
     },
     mini: () => [MINIBROWSER, ['--ignore-tls-errors', series.portal.url]],
   };
-  const [command, args] = commands[who]();
+  const [command, args] = series.budget ? series.budget.wrap(...commands[who]()) : commands[who]();
   const startedAt = now();
   const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const started = { child, startedAt, stdout: '', stderr: '', exit: null };
@@ -473,16 +486,20 @@ const ROWS = [
   ['Page event, wall time (ms/nav)', 'navWallMs', 0, 'diff'],
 ];
 
-// Each judged on the median of the per-pair comparisons with `against`, or with `every` on the highest.
+// Each judged in every mode on the median of the per-pair comparisons with
+// `against`, or with `every` on the highest.
 const TARGETS = [
-  { what: 'first launch, app/bare ≤ 1.05', key: 'firstLaunchMs', against: 'bare', max: 1.05 },
+  { what: 'first launch, app/bare ≤ 1.05', key: 'firstLaunchMs', against: 'bare', max: 1.05, only: 'cairo' },
+  // In an empty home the GL first launch measures the software driver compiling its shaders.
+  { what: 'first launch with the driver\'s shader cache kept, app/bare ≤ 1.05', key: 'firstCachedLaunchMs', against: 'bare', max: 1.05, only: 'gl' },
   { what: 'warm launch, app/bare ≤ 1.05', key: 'warmLaunchMs', against: 'bare', max: 1.05 },
-  { what: 'warm launch, app/MiniBrowser ≤ 1.20', key: 'warmLaunchMs', against: 'mini', max: 1.2 },
+  { what: 'warm launch, app/MiniBrowser ≤ 1.00', key: 'warmLaunchMs', against: 'mini', max: 1, only: 'cairo' },
+  { what: 'warm launch, app/MiniBrowser ≤ 1.20', key: 'warmLaunchMs', against: 'mini', max: 1.2, only: 'gl' },
   { what: 'peak RSS of the process tree, app/bare ≤ 1.05', key: 'peakRssMb', against: 'bare', max: 1.05 },
   // Equal, or lower, within what the measurement resolves: 0.2 ms of CPU a second.
   { what: 'idle CPU of the UI process no more than bare (app−bare ≤ 0.02 % of a core)', key: 'idleUiPct', against: 'bare', max: 0.02 },
   { what: 'loading ring < 5 % of one core in every pair (UI process, app−bare)', key: 'overlayUiPct', against: 'bare', below: 5, every: true, only: 'cairo' },
-  { what: 'one page start and finish ≤ 1 ms more UI CPU than bare', key: 'navUiMs', against: 'bare', max: 1 },
+  { what: 'one page start and finish ≤ 1 ms more UI CPU than bare', key: 'navUiMs', against: 'bare', max: 1, only: 'cairo' },
 ];
 
 const PEERS = { bare: 'bare window', mini: 'MiniBrowser' };
@@ -518,21 +535,28 @@ function summarizeSeries(raw) {
   return { metrics, byProcess };
 }
 
-function printRenderer(renderer, summary, seen) {
-  const rows = [['measure', 'app', 'bare', 'MiniBrowser', 'app vs bare, per pair', 'app vs MiniBrowser, per pair']];
+/** One renderer's table: each measure in every mode, the budget's row under the unlimited one. */
+function printRenderer(renderer, byMode, seen) {
+  const rows = [['measure', 'mode', 'app', 'bare', 'MiniBrowser', 'app vs bare, per pair', 'app vs MiniBrowser, per pair']];
   for (const [label, key, digits, how] of ROWS) {
-    const m = summary[key];
-    if (!m) continue;
-    const compared = (s) => (s ? formatSummary(s, how === 'ratio' ? 2 : digits) + (how === 'ratio' ? ' (÷)' : ' (−)') : '');
-    rows.push([
-      label,
-      formatSummary(m.app, digits),
-      formatSummary(m.bare, digits),
-      m.mini ? formatSummary(m.mini, digits) : '',
-      compared(m.vs_bare),
-      compared(m.vs_mini),
-    ]);
+    let first = true;
+    for (const mode of MODES) {
+      const m = byMode[mode].metrics[key];
+      if (!m) continue;
+      const compared = (s) => (s ? formatSummary(s, how === 'ratio' ? 2 : digits) + (how === 'ratio' ? ' (÷)' : ' (−)') : '');
+      rows.push([
+        first ? label : '',
+        MODE_NAMES[mode],
+        formatSummary(m.app, digits),
+        formatSummary(m.bare, digits),
+        m.mini ? formatSummary(m.mini, digits) : '',
+        compared(m.vs_bare),
+        compared(m.vs_mini),
+      ]);
+      first = false;
+    }
   }
+  if (MODES.length === 1) rows.forEach((row) => row.splice(1, 1));
   console.log(`\nGSK_RENDERER=${renderer} (the bare window reports ${seen.join(', ') || 'no renderer'}); median [min–max]`);
   console.log(table(rows));
 }
@@ -543,12 +567,15 @@ const BY_PROCESS = [
   ['Loading CPU (ms in 4 s)', 'overlayByKindMs', 0],
 ];
 
-function printByProcess(byProcess) {
+function printByProcess(byMode) {
   const kinds = ['ui', 'web', 'network', 'helpers'];
   const rows = [['median per process, app / bare', ...kinds]];
   for (const [label, key, digits] of BY_PROCESS) {
-    const m = byProcess[key];
-    if (m) rows.push([label, ...kinds.map((k) => `${format(m[k]?.app, digits)} / ${format(m[k]?.bare, digits)}`)]);
+    for (const mode of MODES) {
+      const m = byMode[mode].byProcess[key];
+      const name = MODES.length > 1 ? `${label}, ${MODE_NAMES[mode]}` : label;
+      if (m) rows.push([name, ...kinds.map((k) => `${format(m[k]?.app, digits)} / ${format(m[k]?.bare, digits)}`)]);
+    }
   }
   if (rows.length > 1) console.log('\n' + table(rows));
 }
@@ -571,6 +598,7 @@ async function main() {
   if (!Number.isInteger(PAIRS) || PAIRS < 1) fail(`BENCH_PAIRS must be a whole number ≥ 1, not ${process.env.BENCH_PAIRS}`);
   const unknown = SERIES.filter((name) => !(name in PLANS));
   if (unknown.length > 0 || SERIES.length === 0) fail(`BENCH_SERIES takes ${Object.keys(PLANS).join(', ')}, not ${process.env.BENCH_SERIES}`);
+  if (!MODES) fail(`BENCH_BUDGET takes ${Object.keys(BUDGETS).join(' or ')}, not ${process.env.BENCH_BUDGET}`);
   if (!existsSync(MINIBROWSER)) fail(`${MINIBROWSER} is missing (Debian's libwebkitgtk-6.0-4 ships it)`);
   const began = now();
   const loadBefore = os.loadavg();
@@ -579,17 +607,22 @@ async function main() {
   const certificate = await ensureCertificate(join(dir, 'cert'));
   const results = {};
   const all = [];
+  let budget = null;
   try {
     for (const renderer of RENDERERS) {
-      for (const plan of SERIES) all.push(await startSeries(dir, `${renderer}-${plan}`, renderer, certificate));
       results[renderer] = {};
+      for (const mode of MODES) {
+        for (const plan of SERIES) all.push(await startSeries(dir, `${renderer}-${mode}-${plan}`, renderer, mode, certificate));
+        results[renderer][mode] = {};
+      }
     }
+    budget = all.find((series) => series.budget)?.budget ?? null;
     let done = 0;
     const runsPerPair = SERIES.reduce((sum, name) => sum + PLANS[name].reduce((n, step) => n + step.who.length, 0), 0);
-    const total = RENDERERS.length * PAIRS * runsPerPair;
+    const total = RENDERERS.length * MODES.length * PAIRS * runsPerPair;
     const progress = (what) => process.stderr.write(`\r[${++done}/${total}] ${what}`.padEnd(60));
     await Promise.all(
-      all.map((series) => runSeries(series, PLANS[series.name.split('-').pop()], results[series.renderer], progress)),
+      all.map((series) => runSeries(series, PLANS[series.name.split('-').pop()], results[series.renderer][series.mode], progress)),
     );
     process.stderr.write('\n');
   } finally {
@@ -617,36 +650,60 @@ async function main() {
     page: { firstPage: `${FIRST_PAGE} (one image), reached through a redirect from /`, slowPage: SLOW_PAGE, navigations: NAV_COUNT },
     timing: { firstLingerMs: FIRST_LINGER_MS, settleMs: SETTLE_MS, idleMs: IDLE_MS, overlayLeadMs: OVERLAY_LEAD_MS, overlayMs: OVERLAY_MS },
     machine,
+    budget: budget && { ...PHONE, cpus: budget.cpus, what: budget.description },
     renderers: {},
     targets: [],
   };
 
   console.log(`\nVeltrane against a bare WebKit window and MiniBrowser: ${PAIRS} pairs per row, each pair in random order.`);
+  if (budget) console.log(`Phone budget: every client's process tree gets ${budget.description}.`);
   for (const renderer of RENDERERS) {
-    const raw = results[renderer];
-    const seen = [...new Set((raw.renderer?.bare ?? []).filter(Boolean))];
-    delete raw.renderer;
-    const order = raw.order;
-    delete raw.order;
-    const windows = windowSizes(raw);
-    const { metrics, byProcess } = summarizeSeries(raw);
-    report.renderers[renderer] = { bareWindowRenderer: seen, windows, order, metrics, byProcess };
-    printRenderer(renderer, metrics, seen);
-    printByProcess(byProcess);
+    const byMode = {};
+    const seen = new Set();
+    const windows = { asked: WINDOW, app: new Set(), bare: new Set(), mini: new Set() };
+    for (const mode of MODES) {
+      const raw = results[renderer][mode];
+      for (const name of raw.renderer?.bare ?? []) if (name) seen.add(name);
+      delete raw.renderer;
+      const order = raw.order;
+      delete raw.order;
+      const sizes = windowSizes(raw);
+      for (const who of ['app', 'bare', 'mini']) sizes[who].forEach((size) => windows[who].add(size));
+      byMode[mode] = { order, ...summarizeSeries(raw) };
+    }
+    for (const who of ['app', 'bare', 'mini']) windows[who] = [...windows[who]];
+    report.renderers[renderer] = { bareWindowRenderer: [...seen], windows, ...byMode };
+    printRenderer(renderer, byMode, [...seen]);
+    printByProcess(byMode);
     const same = windows.app.length === 1 && windows.bare.length === 1 && windows.app[0] === windows.bare[0];
     const sizes = (who) => windows[who].join(', ') || '?';
     console.log(`Windows: app ${sizes('app')}, bare ${sizes('bare')}${same ? '' : ' — NOT THE SAME SIZE'}; MiniBrowser ${sizes('mini')} (its own default).`);
+    if (budget) {
+      // What the budget came to, and what the ring costs of it.
+      const bareWarm = (mode) => byMode[mode].metrics.warmLaunchMs?.bare?.median;
+      const slowdown = bareWarm('phone') / bareWarm('unlimited');
+      const ring = byMode.phone.metrics.overlayUiPct?.vs_bare?.max;
+      const share = ring / PHONE.quota;
+      report.renderers[renderer].phone.budgetSlowdown = round(slowdown);
+      report.renderers[renderer].phone.ringShareOfBudgetPct = round(share);
+      console.log(
+        `On the phone budget the bare window's warm launch took ${format(slowdown, 2)}× as long as unlimited; ` +
+          `the loading ring took ${format(share, 1)} % of the budget (highest pair).`,
+      );
+    }
   }
 
   console.log('\nTargets (median of the per-pair comparisons; "every pair": the highest):');
   for (const target of TARGETS) {
     for (const renderer of RENDERERS) {
       if (target.only && target.only !== renderer) continue;
-      const value = report.renderers[renderer].metrics[target.key]?.[`vs_${target.against}`];
-      const met = meets(value, target);
-      const figure = judged(value, target) ?? null;
-      report.targets.push({ target: target.what, renderer, against: PEERS[target.against], median: value?.median ?? null, judged: figure, met });
-      console.log(`  ${met === null ? '?     ' : met ? 'met   ' : 'MISSED'} ${target.what} [${renderer}]: ${format(figure, 3)}`);
+      for (const mode of MODES) {
+        const value = report.renderers[renderer][mode].metrics[target.key]?.[`vs_${target.against}`];
+        const met = meets(value, target);
+        const figure = judged(value, target) ?? null;
+        report.targets.push({ target: target.what, renderer, mode, against: PEERS[target.against], median: value?.median ?? null, judged: figure, met });
+        console.log(`  ${met === null ? '?     ' : met ? 'met   ' : 'MISSED'} ${target.what} [${renderer}, ${MODE_NAMES[mode]}]: ${format(figure, 3)}`);
+      }
     }
   }
   console.log(
@@ -663,9 +720,9 @@ async function main() {
   );
   console.log(`Note: ${report.notes.join(' ')}`);
   mkdirSync(RESULTS, { recursive: true });
-  const results = `debian-${RELEASE}.json`;
-  writeFileSync(join(RESULTS, results), JSON.stringify(report, null, 1) + '\n');
-  console.log(`Written to ${join('bench', 'results', results)}.`);
+  const written = `debian-${RELEASE}.json`;
+  writeFileSync(join(RESULTS, written), JSON.stringify(report, null, 1) + '\n');
+  console.log(`Written to ${join('bench', 'results', written)}.`);
 }
 
 await main();

@@ -139,6 +139,11 @@ function onLoad(fn) {
 }
 `;
 
+const MOVE_TOP_HTML = `<!DOCTYPE html>
+<meta charset="utf-8"><title>Frame</title><p>A frame that moves the page it is in.</p>
+<script>top.location.href = new URL('/public/about', location.href).href;</script>
+`;
+
 const RESULT_FOOTER = '<pre id="result"></pre>';
 const home = { href: '/', label: 'Back to the front page', secondary: true };
 const logoutTile = { href: '/logout', label: 'Log out', secondary: true };
@@ -750,6 +755,27 @@ export async function startPortal({
         ],
         footer: 'The frame goes to a log-out address every 5 ms; the page itself stays.',
       }),
+    },
+    // Tests: a page with one frame from `src`, another loopback HTTPS
+    // server; /public/move-top, framed so, sends the top page to its own
+    // origin's About page, as a frame may without a click (the engine
+    // takes it in place of the framing page's history entry).
+    '/public/framed': {
+      GET: (req, res, ctx) => {
+        const src = ctx.query.get('src');
+        if (!isLoopbackHttpsUrl(src)) {
+          sendPage(res, { ...ctx, query: new URLSearchParams() }, statusPage(400));
+          return;
+        }
+        sendPage(res, ctx, {
+          title: 'Portal – Framed',
+          heading: 'A frame from elsewhere',
+          tiles: [{ html: `<iframe class="tile secondary" src="${escapeHtml(src)}" title="Frame"></iframe>` }, home],
+        });
+      },
+    },
+    '/public/move-top': {
+      GET: (req, res) => send(res, 200, MOVE_TOP_HTML, 'text/html; charset=utf-8'),
     },
     '/public/logout-frame': {
       GET: (req, res) => send(res, 200, LOGOUT_FRAME_HTML, 'text/html; charset=utf-8'),

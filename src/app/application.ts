@@ -6,8 +6,8 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import { setConsoleLogDomain } from 'console';
 
+import { ChassisQuestion } from '../platform/chassis.js';
 import { createNetworkSession } from '../platform/network-session.js';
-import { appStyleProvider } from '../platform/newer-stack.js';
 import { appPaths, userCacheHasRoom } from '../platform/paths.js';
 import { PreferenceFile } from '../platform/preference-file.js';
 import { PreferenceStore } from '../platform/preference-store.js';
@@ -15,6 +15,7 @@ import { memberLanguages } from '../platform/ui-language.js';
 import { APP_TITLE, VeltraneWindow } from '../window/window.js';
 import { WebViewPage, type PagePlatform } from '../window/web-view-page.js';
 import { buildConfig } from '../config.js';
+import { appStyleProvider } from './style.js';
 
 const SIGHUP = 1;
 const SIGINT = 2;
@@ -26,12 +27,14 @@ function warn(message: string): void {
   console.warn(`Veltrane: ${message}`);
 }
 
+/** What the page needs of the system; the chassis question goes out at once. */
 function pagePlatform(): PagePlatform {
   const config = buildConfig;
   const paths = appPaths(config.dataFolder);
   const portalHost = GLib.Uri.parse(config.portalBaseUrl, GLib.UriFlags.NONE).get_host() ?? '';
   return {
     portalBaseUrl: config.portalBaseUrl,
+    chassis: new ChassisQuestion(),
     loadPreferences: () => PreferenceStore.load(new PreferenceFile(paths.preferencesFile), warn),
     createSession: () =>
       createNetworkSession({ paths, portalHost, trustedCertificatePem: config.trustedCertificatePem, languages: memberLanguages }),
@@ -89,8 +92,11 @@ export class MyApp extends Adw.Application {
     // The GL driver reads this as GTK opens the display: its shader cache
     // would end the app at the first frame on a full disk.
     if (!userCacheHasRoom()) GLib.setenv('MESA_SHADER_CACHE_DISABLE', 'true', false);
+    // The device's chassis is asked for first: the answer comes while GTK
+    // starts and the web view is made.
+    const platform = pagePlatform();
     Gtk.init();
-    const page = new WebViewPage(pagePlatform());
+    const page = new WebViewPage(platform);
     try {
       page._initializeWebView();
     } catch (error) {

@@ -7,74 +7,94 @@ const HOSTNAMED_PATH = '/org/freedesktop/hostname1';
 const LIMIT_MS = 500;
 
 /**
- * The chassis systemd-hostnamed reports ("handset", "desktop", ...), or null
- * without a system bus or hostnamed, or when no answer comes within
- * LIMIT_MS. Asked on the main context without blocking it: nothing the bus
- * does holds the window back.
+ * The chassis systemd-hostnamed reports ("handset", "desktop", ...), asked
+ * as soon as the question is made. It runs on a main context of its own
+ * (GDBus does its I/O on a thread of its own), so start-up goes on while the
+ * question is on its way, and `answer()` waits only for what is left of it.
  */
-export function askChassis(): Promise<string | null> {
-  return new Promise((resolve) => {
+export class ChassisQuestion {
+  private readonly _context = new GLib.MainContext();
+  private readonly _cancellable = new Gio.Cancellable();
+  private readonly _limit = GLib.timeout_source_new(LIMIT_MS);
+  private _settled = false;
+  private _chassis: string | null = null;
+  private _connection: Gio.DBusConnection | null = null;
+
+  constructor() {
+    this._limit.set_callback(() => {
+      this._settled = true;
+      return GLib.SOURCE_REMOVE;
+    });
+    this._limit.attach(this._context);
     let address: string;
     try {
       address = Gio.dbus_address_get_for_bus_sync(Gio.BusType.SYSTEM, null);
     } catch {
-      resolve(null);
+      this._settled = true;
       return;
     }
-    const cancellable = new Gio.Cancellable();
-    let connection: Gio.DBusConnection | null = null;
-    let settled = false;
-    let limit = 0;
-    const settle = (chassis: string | null): void => {
-      if (settled) return;
-      settled = true;
-      if (limit !== 0) GLib.source_remove(limit);
-      cancellable.cancel();
-      connection?.close(null, null);
-      resolve(chassis);
-    };
-    limit = GLib.timeout_add(GLib.PRIORITY_DEFAULT, LIMIT_MS, () => {
-      limit = 0;
-      settle(null);
-      return GLib.SOURCE_REMOVE;
+    this._onContext(() => {
+      // A connection of our own rather than the shared system bus, which
+      // would end the app if the bus ever went away.
+      Gio.DBusConnection.new_for_address(
+        address,
+        Gio.DBusConnectionFlags.AUTHENTICATION_CLIENT | Gio.DBusConnectionFlags.MESSAGE_BUS_CONNECTION,
+        null,
+        this._cancellable,
+        (_source, connecting) => this._onConnected(connecting),
+      );
     });
+  }
 
-    // A connection of our own rather than the shared system bus, which would
-    // end the app if the bus ever went away.
-    Gio.DBusConnection.new_for_address(
-      address,
-      Gio.DBusConnectionFlags.AUTHENTICATION_CLIENT | Gio.DBusConnectionFlags.MESSAGE_BUS_CONNECTION,
-      null,
-      cancellable,
-      (_source, connecting) => {
-        let opened: Gio.DBusConnection;
+  /**
+   * The chassis, or null without a system bus or hostnamed, or when no
+   * answer came within LIMIT_MS of the question. Blocks for what is left of
+   * that; nothing else of the app runs meanwhile.
+   */
+  answer(): string | null {
+    this._onContext(() => {
+      while (!this._settled) this._context.iteration(true);
+    });
+    this._cancellable.cancel();
+    this._limit.destroy();
+    // Without a callback: the close must not wait for a context nobody runs.
+    this._connection?.close(null, null);
+    this._connection = null;
+    return this._chassis;
+  }
+
+  /** Runs `step` with the question's context as the thread's default, where GIO sends the replies. */
+  private _onContext(step: () => void): void {
+    this._context.push_thread_default();
+    try {
+      step();
+    } finally {
+      this._context.pop_thread_default();
+    }
+  }
+
+  private _onConnected(connecting: Gio.AsyncResult): void {
+    let connection: Gio.DBusConnection;
+    try {
+      connection = Gio.DBusConnection.new_for_address_finish(connecting);
+    } catch {
+      this._settled = true;
+      return;
+    }
+    this._connection = connection;
+    connection.call(
+      HOSTNAMED, HOSTNAMED_PATH, 'org.freedesktop.DBus.Properties', 'Get',
+      new GLib.Variant('(ss)', [HOSTNAMED, 'Chassis']), new GLib.VariantType('(v)'),
+      Gio.DBusCallFlags.NONE, LIMIT_MS, this._cancellable,
+      (_bus, calling) => {
         try {
-          opened = Gio.DBusConnection.new_for_address_finish(connecting);
+          const value: unknown = connection.call_finish(calling).recursiveUnpack();
+          if (Array.isArray(value) && typeof value[0] === 'string') this._chassis = value[0];
         } catch {
-          settle(null);
-          return;
+          // No hostnamed on this bus, or it refused: the chassis stays unknown.
         }
-        if (settled) {
-          opened.close(null, null);
-          return;
-        }
-        connection = opened;
-        opened.call(
-          HOSTNAMED, HOSTNAMED_PATH, 'org.freedesktop.DBus.Properties', 'Get',
-          new GLib.Variant('(ss)', [HOSTNAMED, 'Chassis']), new GLib.VariantType('(v)'),
-          Gio.DBusCallFlags.NONE, LIMIT_MS, cancellable,
-          (_bus, calling) => {
-            let chassis: string | null = null;
-            try {
-              const value: unknown = opened.call_finish(calling).recursiveUnpack();
-              if (Array.isArray(value) && typeof value[0] === 'string') chassis = value[0];
-            } catch {
-              // No hostnamed on this bus, or it refused: the chassis stays unknown.
-            }
-            settle(chassis);
-          },
-        );
+        this._settled = true;
       },
     );
-  });
+  }
 }

@@ -1,7 +1,7 @@
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { askChassis } from '../platform/chassis.js';
+import type { ChassisQuestion } from '../platform/chassis.js';
 import type { CertificatePin, PortalSession } from '../platform/network-session.js';
 import { userAgentFor } from '../rules/user-agent.js';
 import { trimContextMenus } from './context-menu.js';
@@ -76,15 +76,13 @@ export function createPortalWebView({ session, pin }: PortalSession): WebKit.Web
 }
 
 /**
- * Gives the view the user agent of the device's chassis; the first load
- * waits for it, so that its request already carries it. The question goes
- * to the system bus in the background, and the answer (or the limit) comes
- * while the window and the ring are being shown.
+ * Gives the view the user agent of the device's chassis, before the first
+ * load so that its request already carries it. The question went to the
+ * system bus at start-up; this waits for what is left of it, if anything.
  */
-export async function setUserAgentForChassis(view: WebKit.WebView): Promise<void> {
-  const chassis = await askChassis();
+export function setUserAgentForChassis(view: WebKit.WebView, chassis: ChassisQuestion): void {
   const settings = view.get_settings();
-  settings.set_user_agent(userAgentFor(settings.get_user_agent(), chassis));
+  settings.set_user_agent(userAgentFor(settings.get_user_agent(), chassis.answer()));
 }
 
 /**

@@ -3,6 +3,7 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import type { ChassisQuestion } from '../platform/chassis.js';
 import type { PortalSession } from '../platform/network-session.js';
 import type { PreferenceStore } from '../platform/preference-store.js';
 import { isReportedPageError, isReportedResourceError } from '../policy/engine-errors.js';
@@ -17,6 +18,8 @@ import { WebProcessRecovery, type Termination } from '../rules/web-process-recov
 
 export interface PagePlatform {
   readonly portalBaseUrl: string;
+  /** The device's chassis, asked for before GTK starts. */
+  readonly chassis: ChassisQuestion;
   /** Reads the stored preferences; called once, at start-up. */
   loadPreferences(): PreferenceStore;
   createSession(): PortalSession;
@@ -133,8 +136,8 @@ export class WebViewPage extends GObject.Object {
 
   /**
    * Reads the stored flag, creates the one web view and asks for the first
-   * page, once the user agent fits the device: the window and the ring need
-   * not wait for that.
+   * page, with the user agent that fits the device, before the window is
+   * built: the web and network processes start meanwhile.
    */
   _initializeWebView(): void {
     const preferences = this._platform.loadPreferences();
@@ -155,7 +158,8 @@ export class WebViewPage extends GObject.Object {
     view.update_state([Gtk.AccessibleState.BUSY], [this._loading]);
     this._errorPage = errorPage;
     this.notify('web-view');
-    void setUserAgentForChassis(view).then(() => view.load_uri(address));
+    setUserAgentForChassis(view, this._platform.chassis);
+    view.load_uri(address);
   }
 
   async _saveLoginState(value: boolean): Promise<void> {

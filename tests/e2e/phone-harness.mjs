@@ -51,21 +51,24 @@ export function phocVersion() {
   return /(\d+\.\d+(?:\.\d+)?)/.exec(text)?.[1] ?? text.trim();
 }
 
-/** Waits until `text()` matches, checking when `source` gives more output. */
-function waitForOutput(source, text, pattern, what) {
+/** Waits until `text()` matches, checking whenever one of `sources` gives more output. */
+function waitForOutput(sources, text, pattern, what) {
   return new Promise((resolve, reject) => {
+    const stop = () => {
+      clearTimeout(timer);
+      for (const source of sources) source.off('data', check);
+    };
     const check = () => {
       const match = pattern.exec(text());
       if (!match) return;
-      clearTimeout(timer);
-      source.off('data', check);
+      stop();
       resolve(match);
     };
     const timer = setTimeout(() => {
-      source.off('data', check);
+      stop();
       reject(new Error(`gave up waiting for ${what}:\n${text()}`));
     }, LIMIT_MS);
-    source.on('data', check);
+    for (const source of sources) source.on('data', check);
     check();
   });
 }
@@ -85,7 +88,7 @@ export async function startPhone({ mode = PORTRAIT, scale = SCALE, osk = false }
   const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1', '--nopidfile'], { stdio: ['ignore', 'pipe', 'ignore'] });
   let busText = '';
   bus.stdout.on('data', (chunk) => (busText += chunk));
-  const [, busAddress] = await waitForOutput(bus.stdout, () => busText, /^(\S+)\n/, 'the session bus');
+  const [, busAddress] = await waitForOutput([bus.stdout], () => busText, /^(\S+)\n/, 'the session bus');
 
   const { DISPLAY: _x, WAYLAND_DISPLAY: _w, ...outer } = process.env;
   const env = {
@@ -102,10 +105,18 @@ export async function startPhone({ mode = PORTRAIT, scale = SCALE, osk = false }
   phoc.stdout.on('data', (chunk) => (log += chunk));
   phoc.stderr.on('data', (chunk) => (log += chunk));
   const exited = new Promise((resolve) => phoc.on('exit', resolve));
-  const [, name] = await Promise.race([
-    waitForOutput(phoc.stdout, () => log, /wayland display '([^']+)'/, 'phoc to start'),
-    exited.then((code) => Promise.reject(new Error(`phoc exited with ${code}:\n${log}`))),
-  ]);
+  let name;
+  try {
+    [, name] = await Promise.race([
+      waitForOutput([phoc.stdout, phoc.stderr], () => log, /wayland display '([^']+)'/, 'phoc to start'),
+      exited.then((code) => Promise.reject(new Error(`phoc exited with ${code}:\n${log}`))),
+    ]);
+  } catch (error) {
+    phoc.kill();
+    bus.kill();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   const socket = join(runtime, name);
   const client = await WaylandClient.connect(socket);
   // phoc 0.24 makes its seat with the first input device: the pointer comes first.

@@ -207,36 +207,46 @@ describe('portal screen in the real engine', () => {
     assert.equal(await app.quit(), 0);
   });
 
-  it('shows the host of a page off the portal under the title, and takes it away back on the portal', async () => {
-    const other = await startPortal({ certificate: world.certificate });
-    try {
-      const host = new URL(other.url).hostname;
-      startNextOn(`/public/link?to=${encodeURIComponent(`${other.url}public/about`)}`);
-      const app = await world.launch(world.newHome());
-      const { headerHeight } = await app.waitForPage('Portal – Link');
-      const subtitle = { role: 'label', name: host };
-      assert.ok(!hasNode(await accessibleNodes(app), subtitle));
-      let mark = app.mark;
-      await app.clickTile(0);
-      await app.waitForPage('Portal – About', { from: mark });
-      assert.ok(other.requests.some((r) => r.path === '/public/about'), 'the page came from the other origin');
-      await waitForAccessible(app, subtitle);
-      const nodes = await accessibleNodes(app);
-      assert.ok(hasNode(nodes, { role: 'label', name: 'Veltrane' }), 'the title stays');
-      assert.equal(app.lastRendered().headerHeight, headerHeight);
-      // The host's letters sit below the name's, in the title bar.
-      const { windowWidth } = app.lastRendered();
-      const white = (await world.colours(60, 0, windowWidth - 200, headerHeight)).filter((p) => p.colour === WHITE);
-      assert.ok(Math.max(...white.map((p) => p.y)) > headerHeight * 0.7, 'letters in the lower part of the title bar');
-      mark = app.mark;
-      await app.key('alt+Left');
-      await app.waitForPage('Portal – Link', { from: mark });
-      await waitForAccessible(app, subtitle, { present: false });
-      assert.equal(await app.quit(), 0);
-    } finally {
-      await other.close();
-    }
-  });
+  // [how the page leaves the portal, the page the app starts on, what the member does there (the
+  // frame moves the page by itself, in place of the framing page's history entry: no way back)]
+  for (const [how, startPath, leave] of [
+    ['a link', (other) => `/public/link?to=${encodeURIComponent(`${other}public/about`)}`, (app) => app.clickTile(0)],
+    ['a frame of another origin that moves the page', (other) => `/public/framed?src=${encodeURIComponent(`${other}public/move-top`)}`, null],
+  ]) {
+    it(`shows the host of a page off the portal under the title after ${how}, and not on the portal`, async () => {
+      const other = await startPortal({ certificate: world.certificate });
+      try {
+        const host = new URL(other.url).hostname;
+        const subtitle = { role: 'label', name: host };
+        startNextOn(startPath(other.url));
+        const app = await world.launch(world.newHome());
+        let mark = 0;
+        if (leave !== null) {
+          await app.waitForPage('Portal – Link');
+          assert.ok(!hasNode(await accessibleNodes(app), subtitle));
+          mark = app.mark;
+          await leave(app);
+        }
+        const { headerHeight, windowWidth } = await app.waitForPage('Portal – About', { from: mark });
+        assert.ok(other.requests.some((r) => r.path === '/public/about'), 'the page came from the other origin');
+        await waitForAccessible(app, subtitle);
+        assert.ok(hasNode(await accessibleNodes(app), { role: 'label', name: 'Veltrane' }), 'the title stays');
+        // The host's letters sit below the name's, in a title bar of the same height.
+        assert.equal(headerHeight, app.events.find((e) => e.type === 'rendered').headerHeight);
+        const white = (await world.colours(60, 0, windowWidth - 200, headerHeight)).filter((p) => p.colour === WHITE);
+        assert.ok(Math.max(...white.map((p) => p.y)) > headerHeight * 0.7, 'letters in the lower part of the title bar');
+        if (leave !== null) {
+          mark = app.mark;
+          await app.key('alt+Left');
+          await app.waitForPage('Portal – Link', { from: mark });
+          await waitForAccessible(app, subtitle, { present: false });
+        }
+        assert.equal(await app.quit(), 0);
+      } finally {
+        await other.close();
+      }
+    });
+  }
 
   it('logs under its own domain, and with G_MESSAGES_DEBUG=Veltrane says what it does', async () => {
     startNextOn('/public/link?to=https://members-login.invalid/');
