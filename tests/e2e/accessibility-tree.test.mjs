@@ -152,10 +152,11 @@ describe('the keyboard', () => {
       let focused;
       do {
         focused = await client.focused(app);
-        assert.ok(!focused.some((n) => n.toolkit === 'GTK' && n.states.includes('editable')), `a GTK text took the focus: ${seen}`);
         if (focused.some(test)) return focused;
       } while (Date.now() < until);
       seen.push(describeAll(focused));
+      // WebKit's text view may hold the focus for a moment, never after.
+      assert.ok(!focused.some((n) => n.toolkit === 'GTK' && n.states.includes('editable')), `a GTK text kept the focus: ${seen}`);
     }
     throw new Error(`never reached after ${limit} × ${key}: ${seen.join(', ')}`);
   }
