@@ -199,4 +199,19 @@ describe('high contrast', () => {
     await app.waitForNoticeColour('#C62828');
     await app.quit();
   });
+
+  it("darkens the error page's Try again", async () => {
+    await world.portal.close();
+    const app = await world.launch(world.newHome(), { env: { ADW_DEBUG_HIGH_CONTRAST: '1' } });
+    await app.waitFor((e) => e.type === 'load-failed', { what: 'the first page failing' });
+    const { windowWidth, windowHeight, headerHeight } = app.lastRendered();
+    const page = [0, headerHeight, windowWidth, Math.floor((windowHeight - headerHeight) / 2)];
+    const until = Date.now() + 30_000;
+    while ((await world.countColour(...page, '#1565C0')) < 100) {
+      assert.ok(Date.now() < until, 'Try again never showed in blue 800');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.equal(await world.countColour(...page, '#2196F3'), 0, 'no default blue');
+    await app.quit();
+  });
 });
