@@ -5,7 +5,7 @@
  * limits only stop a hung run.
  */
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, watch, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -43,12 +43,12 @@ export function waitUntil(poll, subscribe, what, limitMs = LIMIT_MS) {
  * accessibility bus there on demand, so that the app shows its
  * accessibility tree.
  */
-export async function startDisplay({ busEnv = {}, accessibleIn = null } = {}) {
+export async function startDisplay({ busEnv = {}, accessibleIn = null, size = '800x900' } = {}) {
   if (accessibleIn !== null) {
     mkdirSync(accessibleIn, { recursive: true, mode: 0o700 });
     busEnv = { ...busEnv, XDG_RUNTIME_DIR: accessibleIn };
   }
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '800x900x24', '-nolisten', 'tcp', '-noreset'], {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const display = await new Promise((resolve, reject) => {
@@ -163,12 +163,47 @@ export async function startWorld({ portalOptions, build = true, busEnv, accessib
     },
     async stop() {
       for (const running of this.apps) await running.kill();
+      await endProcessesIn(dir);
       await screen.stop();
       await portal.close();
-      // A web process that outlives its app may still be writing its caches.
       rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
+}
+
+/** The processes that run with a home under `dir`: an app's web and network processes carry its environment. */
+function processesIn(dir) {
+  const pids = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const environ = '\0' + readFileSync(`/proc/${pid}/environ`, 'utf8');
+      if (environ.includes(`\0HOME=${dir}/`)) pids.push(Number(pid));
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+  return pids;
+}
+
+/**
+ * Waits for the processes an app left (a web process still writing its
+ * caches as it ends) and ends those that stay, so that removing the homes
+ * races with no writer.
+ */
+async function endProcessesIn(dir, limitMs = 5000) {
+  const until = Date.now() + limitMs;
+  let left = processesIn(dir);
+  while (left.length > 0 && Date.now() < until) {
+    await delay(100);
+    left = processesIn(dir);
+  }
+  for (const pid of left) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
 }
 
 /** What the app runs with: the world's display and bus, a home of its own. */

@@ -8,7 +8,6 @@ import { setConsoleLogDomain } from 'console';
 
 import { ChassisQuestion } from '../platform/chassis.js';
 import { createNetworkSession } from '../platform/network-session.js';
-import { appStyleProvider } from '../platform/newer-stack.js';
 import { appPaths, userCacheHasRoom } from '../platform/paths.js';
 import { PreferenceFile } from '../platform/preference-file.js';
 import { PreferenceStore } from '../platform/preference-store.js';
@@ -16,6 +15,7 @@ import { memberLanguages } from '../platform/ui-language.js';
 import { APP_TITLE, VeltraneWindow } from '../window/window.js';
 import { WebViewPage, type PagePlatform } from '../window/web-view-page.js';
 import { buildConfig } from '../config.js';
+import { appStyleProvider } from './style.js';
 
 const SIGHUP = 1;
 const SIGINT = 2;

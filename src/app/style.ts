@@ -1,3 +1,7 @@
+import Gtk from 'gi://Gtk?version=4.0';
+
+import { loadCss, takesColourVariables } from '../platform/newer-stack.js';
+
 /** The portal's colours, each named once. */
 const COLOURS = {
   blue: '#2196F3',
@@ -23,17 +27,14 @@ const LIBADWAITA_COLOURS: ReadonlyArray<readonly [string, string]> = [
 const defineColours = (entries: ReadonlyArray<readonly [string, string]>): string =>
   entries.map(([name, value]) => `@define-color ${name} ${value};`).join('\n');
 
-/**
- * libadwaita 1.6 and later read its colours from CSS variables instead of
- * named colours: the same overrides in that form.
- */
-export const STYLE_VARIABLES = `:root {
+/** The same overrides for libadwaita 1.6 and later, which take them as CSS variables. */
+const STYLE_VARIABLES = `:root {
 ${LIBADWAITA_COLOURS.map(([name, value]) => `  --${name.replaceAll('_', '-')}: ${value};`).join('\n')}
 }
 `;
 
 /** The app's one stylesheet: the portal's colours on libadwaita's light look. */
-export const STYLE_SHEET = `
+const STYLE_SHEET = `
 ${defineColours(Object.entries(COLOURS).map(([name, value]) => [`veltrane_${name}`, value]))}
 ${defineColours(LIBADWAITA_COLOURS)}
 
@@ -72,3 +73,10 @@ loading-indicator { color: @veltrane_blue; }
 window.veltrane.high-contrast .notice.error { background-color: @veltrane_red_dark; }
 window.veltrane.high-contrast .notice.prompt { background-color: @veltrane_blue_dark; }
 `;
+
+/** The stylesheet as this stack takes it. */
+export function appStyleProvider(): Gtk.CssProvider {
+  const provider = new Gtk.CssProvider();
+  loadCss(provider, takesColourVariables() ? STYLE_SHEET + STYLE_VARIABLES : STYLE_SHEET);
+  return provider;
+}

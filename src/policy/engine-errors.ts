@@ -25,6 +25,15 @@ export function isEngineRefusal(error: GLib.Error): boolean {
   return GLib.quark_to_string(error.domain) === '';
 }
 
+/** WebKit's own domain for an internal error, such as its network process going away under a load. */
+const INTERNAL_ERROR = { domain: 'WebKitErrorDomain', code: 300 };
+
+/** A load cut off under the page by nothing the member or the app did; worth starting again. */
+export function isInterruptedLoad(error: GLib.Error): boolean {
+  if (error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.CANCELLED)) return true;
+  return GLib.quark_to_string(error.domain) === INTERNAL_ERROR.domain && error.code === INTERNAL_ERROR.code;
+}
+
 export function isReportedResourceError(error: GLib.Error): boolean {
   return isResourceError(classify(error));
 }

@@ -4,7 +4,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { connectNetworkChanged } from '../platform/binding-casts.js';
 import { ErrorPageFlow, errorPageHtml, type FailureCause } from '../rules/error-page.js';
-import { isEngineRefusal, isReportedPageError } from './engine-errors.js';
+import { isEngineRefusal, isInterruptedLoad, isReportedPageError } from './engine-errors.js';
 
 function causeOf(error: GLib.Error): FailureCause {
   if (error.matches(Gio.tls_error_quark(), Gio.TlsError.BAD_CERTIFICATE)) return 'certificate';
@@ -75,7 +75,7 @@ export class ErrorPage {
   loadFailed(address: string, error: GLib.Error, offPortalHost: string | null): boolean {
     const answer = this._flow.loadFailed(address, {
       reported: isReportedPageError(error),
-      spuriousCancel: error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.CANCELLED),
+      interrupted: isInterruptedLoad(error),
       cause: causeOf(error),
       networkAvailable: this._monitor.get_network_available(),
     });

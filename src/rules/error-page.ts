@@ -98,23 +98,24 @@ function reloadsWithNetwork(kind: FailureKind): boolean {
 }
 
 /**
- * How often a load that GIO cancelled by itself is started again, and the
- * first pause before it, doubled for each further try: the engine can meet
- * the same cancelled connection for a while.
+ * How often an interrupted load is started again, and the first pause
+ * before it, doubled for each further try: the engine can meet the same
+ * cancelled connection, or a network process still starting, for a while.
  */
-export const SPURIOUS_CANCEL_RETRIES = 5;
+export const INTERRUPTED_RETRIES = 5;
 export const FIRST_RETRY_PAUSE_MS = 150;
 
 export interface LoadFailure {
   /** The red notice is shown for it. */
   readonly reported: boolean;
   /**
-   * GIO's own "cancelled", which the app never causes: the engine cancels
-   * with an error of its own. A refused certificate can reach the page's
-   * request so when the engine's early connection to the same address met
-   * it first.
+   * The load was cut off under the page, by nothing the member or the app
+   * did: GIO's own "cancelled" (the engine cancels with an error of its own;
+   * a refused certificate can reach the page's request so when the engine's
+   * early connection to the same address met it first), or the engine's
+   * internal error when its network process went away during the load.
    */
-  readonly spuriousCancel: boolean;
+  readonly interrupted: boolean;
   readonly cause: FailureCause;
   readonly networkAvailable: boolean;
 }
@@ -144,15 +145,15 @@ export class ErrorPageFlow {
   constructor(private _online: boolean) {}
 
   loadFailed(address: string, failure: LoadFailure): FailedLoadAnswer {
-    if (failure.spuriousCancel) {
+    if (failure.interrupted) {
       const count = this._retried?.address === address ? this._retried.count : 0;
-      if (count < SPURIOUS_CANCEL_RETRIES) {
+      if (count < INTERRUPTED_RETRIES) {
         this._retried = { address, count: count + 1 };
         return { action: 'retry', pauseMs: FIRST_RETRY_PAUSE_MS * 2 ** count };
       }
     }
     this._retried = null;
-    if (failure.spuriousCancel || !failure.reported) return { action: 'engine' };
+    if (failure.interrupted || !failure.reported) return { action: 'engine' };
     const kind = failureKind(failure.cause, failure.networkAvailable);
     this._ownLoad = 'asked';
     this._asked = { kind, address };

@@ -17,6 +17,19 @@ const FULL_SCREEN = '#FF00FF';
 const OTHER_APP = "imports.gi.versions.Gtk = '4.0'; const { Gtk, GLib } = imports.gi; Gtk.init(); " +
   "new Gtk.Window({ title: 'Other app' }).present(); new GLib.MainLoop(null, false).run();";
 
+/**
+ * A Back after the exit prompt: it closes the app within the prompt's two
+ * seconds, and after them prompts again, when one more Back closes it.
+ * Either way the key is taken, never swallowed.
+ */
+async function closeWithBack(app) {
+  const mark = app.mark;
+  await app.key('-k', 'XF86Back');
+  await app.waitFor((e) => e.type === 'notice' || e.type === 'closing', { from: mark, what: 'the Back taken' });
+  if (app.events.slice(mark).some((e) => e.type === 'notice')) await app.key('-k', 'XF86Back');
+  assert.equal(await app.exited(), 0);
+}
+
 /** The portal's certificate, to open it again on its port. */
 function certificateOf(portal) {
   const { certPath, keyPath } = portal.options;
@@ -130,7 +143,7 @@ describe(`the phone: phoc ${phocVersion()} headless, ${PORTRAIT} at scale ${SCAL
   it('asks before closing on the Back key: a blue prompt across the bottom, and a second Back closes', async () => {
     const app = await world.launch(world.newHome());
     const { windowHeight } = await app.waitForPage('Portal – Welcome');
-    let mark = app.mark;
+    const mark = app.mark;
     await app.key('-k', 'XF86Back');
     await app.waitFor({ type: 'notice', text: PROMPT }, { from: mark });
     const bottom = px(windowHeight);
@@ -139,9 +152,7 @@ describe(`the phone: phoc ${phocVersion()} headless, ${PORTRAIT} at scale ${SCAL
     const prompt = picture.boxOf({ x: px(3), y: bottom - px(80), width: 1, height: px(80) }, near(BLUE, 2));
     assert.equal(prompt.bottom, bottom - 1);
     assert.ok(prompt.height >= px(48), `prompt ${prompt.height} device pixels high`);
-    mark = app.mark;
-    await app.key('-k', 'XF86Back');
-    assert.equal(await app.exited(), 0);
+    await closeWithBack(app);
   });
 
   it('closes on a second Back from another keyboard after the first keyboard went away with its key down', async () => {
@@ -154,15 +165,14 @@ describe(`the phone: phoc ${phocVersion()} headless, ${PORTRAIT} at scale ${SCAL
     gone.kill('SIGKILL');
     await new Promise((resolve) => gone.on('exit', resolve));
     await world.phone.client.roundtrip();
-    await app.key('-k', 'XF86Back');
-    assert.equal(await app.exited(), 0);
+    await closeWithBack(app);
   });
 
   it('takes a Back again after the shell moved the focus away while Back was held, and back', async () => {
     const app = await world.launch(world.newHome());
     await app.waitForPage('Portal – Welcome');
     const veltrane = await app.toplevel();
-    let mark = app.mark;
+    const mark = app.mark;
     const held = world.phone.spawn('wtype', ['-P', 'XF86Back', '-s', '60000']);
     await app.waitFor({ type: 'notice', text: PROMPT }, { from: mark });
     // Another app opens and takes the focus; the Back key comes up there.
@@ -173,13 +183,7 @@ describe(`the phone: phoc ${phocVersion()} headless, ${PORTRAIT} at scale ${SCAL
     await world.phone.toplevels.activate(veltrane);
     await world.phone.toplevels.waitFor((t) => t.id === veltrane.id && t.states.includes('activated'), 'the app in front again');
     other.kill();
-
-    // Within two seconds of the prompt the Back closes the app; later it prompts again.
-    mark = app.mark;
-    await app.key('-k', 'XF86Back');
-    await app.waitFor((e) => e.type === 'notice' || e.type === 'closing', { from: mark, what: 'the Back taken' });
-    if (app.events.slice(mark).some((e) => e.type === 'notice')) await app.key('-k', 'XF86Back');
-    assert.equal(await app.exited(), 0);
+    await closeWithBack(app);
   });
 
   it('goes full screen when the page asks, and the Back key leaves it', async () => {

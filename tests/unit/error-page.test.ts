@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import {
   ErrorPageFlow,
   SENTENCES,
-  SPURIOUS_CANCEL_RETRIES,
+  INTERRUPTED_RETRIES,
   errorPageHtml,
   failureKind,
   sentenceFor,
@@ -14,10 +14,10 @@ import {
 } from '../../src/rules/error-page.js';
 
 const ADDRESS = 'https://portal.example.org/Member/Default.aspx';
-const refused: LoadFailure = { reported: true, spuriousCancel: false, cause: 'other', networkAvailable: true };
+const refused: LoadFailure = { reported: true, interrupted: false, cause: 'other', networkAvailable: true };
 const certificate: LoadFailure = { ...refused, cause: 'certificate' };
 const redirects: LoadFailure = { ...refused, cause: 'redirects' };
-const spuriousCancel: LoadFailure = { reported: false, spuriousCancel: true, cause: 'other', networkAvailable: true };
+const interrupted: LoadFailure = { reported: false, interrupted: true, cause: 'other', networkAvailable: true };
 
 describe('what the error page says', () => {
   const cases: [FailureCause, boolean, FailureKind][] = [
@@ -174,18 +174,18 @@ describe('the error page in the flow of loads', () => {
     assert.equal(flow.networkChanged(true), false);
   });
 
-  it(`starts a load that GIO cancelled by itself again, up to ${SPURIOUS_CANCEL_RETRIES} times in a row`, () => {
+  it(`starts an interrupted load again, up to ${INTERRUPTED_RETRIES} times in a row`, () => {
     const flow = new ErrorPageFlow(true);
     const answers = [];
-    for (let i = 0; i <= SPURIOUS_CANCEL_RETRIES; i++) answers.push(failedLoad(flow, spuriousCancel).action);
-    assert.deepEqual(answers, [...Array<string>(SPURIOUS_CANCEL_RETRIES).fill('retry'), 'engine']);
+    for (let i = 0; i <= INTERRUPTED_RETRIES; i++) answers.push(failedLoad(flow, interrupted).action);
+    assert.deepEqual(answers, [...Array<string>(INTERRUPTED_RETRIES).fill('retry'), 'engine']);
     // A later try starts afresh, and so does each shown page or other failure.
-    assert.equal(failedLoad(flow, spuriousCancel).action, 'retry');
+    assert.equal(failedLoad(flow, interrupted).action, 'retry');
     load(flow);
-    assert.equal(failedLoad(flow, spuriousCancel).action, 'retry');
+    assert.equal(failedLoad(flow, interrupted).action, 'retry');
     assert.equal(failedLoad(flow, certificate).action, 'show certificate');
     load(flow);
-    assert.equal(failedLoad(flow, spuriousCancel).action, 'retry');
-    assert.equal(failedLoad(flow, spuriousCancel, 'https://portal.example.org/').action, 'retry', 'another address');
+    assert.equal(failedLoad(flow, interrupted).action, 'retry');
+    assert.equal(failedLoad(flow, interrupted, 'https://portal.example.org/').action, 'retry', 'another address');
   });
 });
