@@ -43,12 +43,12 @@ export function waitUntil(poll, subscribe, what, limitMs = LIMIT_MS) {
  * accessibility bus there on demand, so that the app shows its
  * accessibility tree.
  */
-export async function startDisplay({ busEnv = {}, accessibleIn = null } = {}) {
+export async function startDisplay({ busEnv = {}, accessibleIn = null, size = '800x900' } = {}) {
   if (accessibleIn !== null) {
     mkdirSync(accessibleIn, { recursive: true, mode: 0o700 });
     busEnv = { ...busEnv, XDG_RUNTIME_DIR: accessibleIn };
   }
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '800x900x24', '-nolisten', 'tcp', '-noreset'], {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const display = await new Promise((resolve, reject) => {

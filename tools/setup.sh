@@ -38,6 +38,10 @@ fi
 # registry's certificates: the checkout's own node_modules serves there.
 if [ -n "${VELTRANE_STACK_ROOT:-}" ]; then
   [ -f node_modules/.package-lock.json ] || { echo "setup: run npm ci outside the root first" >&2; exit 2; }
+# A node_modules that links to another checkout's is that checkout's to
+# install: npm ci would empty it through the link.
+elif [ -L node_modules ]; then
+  [ -f node_modules/.package-lock.json ] || echo "setup: node_modules links to $(readlink node_modules), which has no packages: run npm ci there" >&2
 # npm ci only when the lock file changed since the last install.
 elif [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund --loglevel=error

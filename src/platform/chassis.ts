@@ -3,7 +3,7 @@ import Gio from 'gi://Gio';
 
 const HOSTNAMED = 'org.freedesktop.hostname1';
 const HOSTNAMED_PATH = '/org/freedesktop/hostname1';
-/** The first page load waits for the answer: keep it short. */
+/** The first page load waits this long at most for the answer: keep it short. */
 const LIMIT_MS = 500;
 
 /**
@@ -15,17 +15,11 @@ const LIMIT_MS = 500;
 export class ChassisQuestion {
   private readonly _context = new GLib.MainContext();
   private readonly _cancellable = new Gio.Cancellable();
-  private readonly _limit = GLib.timeout_source_new(LIMIT_MS);
   private _settled = false;
   private _chassis: string | null = null;
   private _connection: Gio.DBusConnection | null = null;
 
   constructor() {
-    this._limit.set_callback(() => {
-      this._settled = true;
-      return GLib.SOURCE_REMOVE;
-    });
-    this._limit.attach(this._context);
     let address: string;
     try {
       address = Gio.dbus_address_get_for_bus_sync(Gio.BusType.SYSTEM, null);
@@ -48,15 +42,23 @@ export class ChassisQuestion {
 
   /**
    * The chassis, or null without a system bus or hostnamed, or when no
-   * answer came within LIMIT_MS of the question. Blocks for what is left of
-   * that; nothing else of the app runs meanwhile.
+   * answer came within LIMIT_MS of this call. Blocks for that long at most;
+   * nothing else of the app runs meanwhile. The limit counts from here, not
+   * from the question: until now nobody ran the question's context, so its
+   * call may only just be going out.
    */
   answer(): string | null {
+    const limit = GLib.timeout_source_new(LIMIT_MS);
+    limit.set_callback(() => {
+      this._settled = true;
+      return GLib.SOURCE_REMOVE;
+    });
+    limit.attach(this._context);
     this._onContext(() => {
       while (!this._settled) this._context.iteration(true);
     });
     this._cancellable.cancel();
-    this._limit.destroy();
+    limit.destroy();
     // Without a callback: the close must not wait for a context nobody runs.
     this._connection?.close(null, null);
     this._connection = null;

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 
 import { findClosedPort } from '../../demo-portal/portal.mjs';
-import { ROOT } from './harness.mjs';
+import { ROOT, startDisplay } from './harness.mjs';
 import { requireTools } from './phone-harness.mjs';
 
 const run = promisify(execFile);
@@ -29,22 +29,6 @@ async function copyOfCheckout(dir) {
   return dir;
 }
 
-/** An X server with room for the phone's 720 × 1440 window. */
-async function startX() {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '800x1500x24', '-nolisten', 'tcp', '-noreset'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const display = await new Promise((resolve, reject) => {
-    let text = '';
-    xvfb.stdio[3].on('data', (chunk) => {
-      text += chunk;
-      if (text.includes('\n')) resolve(':' + text.trim());
-    });
-    xvfb.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
-  });
-  return { display, stop: () => xvfb.kill() };
-}
-
 describe('tools/demo --phone on an X11 desktop', () => {
   let x;
   let scratch;
@@ -52,14 +36,15 @@ describe('tools/demo --phone on an X11 desktop', () => {
   let tree;
   before(async () => {
     requireTools();
-    x = await startX();
+    // Room for the phone's 720 × 1440 window.
+    x = await startDisplay({ size: '800x1500' });
     scratch = mkdtempSync(join(tmpdir(), 'veltrane-demo-phone-'));
     home = join(scratch, 'home');
     mkdirSync(home);
     tree = await copyOfCheckout(join(scratch, 'tree'));
   });
-  after(() => {
-    x?.stop();
+  after(async () => {
+    await x?.stop();
     if (scratch) rmSync(scratch, { recursive: true, force: true, maxRetries: 5 });
   });
 
@@ -79,7 +64,7 @@ describe('tools/demo --phone on an X11 desktop', () => {
   it('opens a 720 × 1440 phone with the app at scale 2, and ends with the app', async () => {
     const { WAYLAND_DISPLAY: _w, ...outer } = process.env;
     const demo = spawn(join(tree, 'tools', 'demo'), ['--phone'], {
-      env: { ...outer, DISPLAY: x.display, HOME: home, XDG_RUNTIME_DIR: '', DEMO_PORT: String(await findClosedPort()) },
+      env: { ...outer, DISPLAY: x.display, DBUS_SESSION_BUS_ADDRESS: x.busAddress, HOME: home, XDG_RUNTIME_DIR: '', DEMO_PORT: String(await findClosedPort()) },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let log = '';
