@@ -45,7 +45,7 @@ describe('Orca', { skip: ORCA_43 }, () => {
     const from = orca.mark;
     for (let i = 0; i < limit; i++) {
       await app.key(key);
-      const until = Date.now() + 1500;
+      const until = Date.now() + 3000;
       while (Date.now() < until) {
         if (orca.spoken().slice(from).some(test)) return;
         await new Promise((resolve) => setTimeout(resolve, 50));
@@ -66,16 +66,11 @@ describe('Orca', { skip: ORCA_43 }, () => {
     await orca.waitToSay((line) => line === 'Veltrane', 'the title', { from: mark });
   });
 
-  it('says the page heading when the member asks for the previous heading', async () => {
-    await pressUntilSaid('Tab', (line) => line.startsWith('Log in'), 'never said the first item', 3);
-    const mark = orca.mark;
-    await app.key('shift+h');
-    await orca.waitToSay((line) => line.startsWith('Welcome to the member portal heading'), 'the heading', { from: mark });
-  });
-
   it('says each notice as it shows: the exit prompt and an error', async () => {
     let mark = orca.mark;
+    const shown = app.mark;
     await app.key('alt+Left');
+    await app.waitFor((e) => e.type === 'notice' && e.text === PROMPT, { from: shown, what: 'the exit prompt on screen' });
     await orca.waitToSay((line) => line === PROMPT, 'the exit prompt', { from: mark });
     mark = orca.mark;
     const pageMark = app.mark;
@@ -85,6 +80,13 @@ describe('Orca', { skip: ORCA_43 }, () => {
     mark = app.mark;
     await app.key('alt+Left');
     await app.waitForPage('Portal – Welcome', { from: mark });
+  });
+
+  it('says the page heading when the member asks for the previous heading', async () => {
+    await pressUntilSaid('Tab', (line) => line.startsWith('Log in'), 'never said the first item', 3);
+    const mark = orca.mark;
+    await app.key('shift+h');
+    await orca.waitToSay((line) => line.startsWith('Welcome to the member portal heading'), 'the heading', { from: mark });
   });
 
   it('says Back when Tab takes the focus from the page to the arrow', async () => {

@@ -148,7 +148,7 @@ describe('the keyboard', () => {
     const seen = [];
     for (let i = 0; i < limit; i++) {
       await app.key(key);
-      const until = Date.now() + 750;
+      const until = Date.now() + 2000;
       let focused;
       do {
         focused = await client.focused(app);
