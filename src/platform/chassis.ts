@@ -5,12 +5,21 @@ const HOSTNAMED = 'org.freedesktop.hostname1';
 const HOSTNAMED_PATH = '/org/freedesktop/hostname1';
 /** The first page load waits this long at most for the answer: keep it short. */
 const LIMIT_MS = 500;
+/**
+ * How long start-up itself waits: enough for a hostnamed that is running.
+ * One that must first be started, or hangs, is waited for from the main
+ * loop, with the window and the ring already on screen.
+ */
+const START_UP_WAIT_MS = 50;
+/** How often the main loop looks at the question meanwhile. */
+const LOOK_AGAIN_MS = 10;
 
 /**
  * The chassis systemd-hostnamed reports ("handset", "desktop", ...), asked
  * as soon as the question is made. It runs on a main context of its own
  * (GDBus does its I/O on a thread of its own), so start-up goes on while the
- * question is on its way, and `answer()` waits only for what is left of it.
+ * question is on its way, and `whenAnswered()` waits only for what is left
+ * of it.
  */
 export class ChassisQuestion {
   private readonly _context = new GLib.MainContext();
@@ -41,28 +50,50 @@ export class ChassisQuestion {
   }
 
   /**
-   * The chassis, or null without a system bus or hostnamed, or when no
-   * answer came within LIMIT_MS of this call. Blocks for that long at most;
-   * nothing else of the app runs meanwhile. The limit counts from here, not
-   * from the question: until now nobody ran the question's context, so its
-   * call may only just be going out.
+   * Hands `answered` the chassis, or null without a system bus or hostnamed,
+   * or when no answer came within LIMIT_MS of this call (the limit counts
+   * from here: until now nobody ran the question's context, so its call may
+   * only just be going out). Within START_UP_WAIT_MS that happens before
+   * this returns; later, from the main loop.
    */
-  answer(): string | null {
+  whenAnswered(answered: (chassis: string | null) => void): void {
     const limit = GLib.timeout_source_new(LIMIT_MS);
     limit.set_callback(() => {
       this._settled = true;
       return GLib.SOURCE_REMOVE;
     });
     limit.attach(this._context);
-    this._onContext(() => {
-      while (!this._settled) this._context.iteration(true);
+    const finish = (): void => {
+      this._cancellable.cancel();
+      limit.destroy();
+      // Without a callback: the close must not wait for a context nobody runs.
+      this._connection?.close(null, null);
+      this._connection = null;
+      answered(this._chassis);
+    };
+    let waited = false;
+    const startUp = GLib.timeout_source_new(START_UP_WAIT_MS);
+    startUp.set_callback(() => {
+      waited = true;
+      return GLib.SOURCE_REMOVE;
     });
-    this._cancellable.cancel();
-    limit.destroy();
-    // Without a callback: the close must not wait for a context nobody runs.
-    this._connection?.close(null, null);
-    this._connection = null;
-    return this._chassis;
+    startUp.attach(this._context);
+    this._onContext(() => {
+      while (!this._settled && !waited) this._context.iteration(true);
+    });
+    startUp.destroy();
+    if (this._settled) {
+      finish();
+      return;
+    }
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, LOOK_AGAIN_MS, () => {
+      this._onContext(() => {
+        while (this._context.iteration(false));
+      });
+      if (!this._settled) return GLib.SOURCE_CONTINUE;
+      finish();
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   /** Runs `step` with the question's context as the thread's default, where GIO sends the replies. */

@@ -1,7 +1,6 @@
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import type { ChassisQuestion } from '../platform/chassis.js';
 import type { CertificatePin, PortalSession } from '../platform/network-session.js';
 import { userAgentFor } from '../rules/user-agent.js';
 import { trimContextMenus } from './context-menu.js';
@@ -75,14 +74,10 @@ export function createPortalWebView({ session, pin }: PortalSession): WebKit.Web
   return view;
 }
 
-/**
- * Gives the view the user agent of the device's chassis, before the first
- * load so that its request already carries it. The question went to the
- * system bus at start-up; this waits for what is left of it, if anything.
- */
-export function setUserAgentForChassis(view: WebKit.WebView, chassis: ChassisQuestion): void {
+/** Gives the view the user agent of the device's chassis: set before the first load, its request already carries it. */
+export function setUserAgentForChassis(view: WebKit.WebView, chassis: string | null): void {
   const settings = view.get_settings();
-  settings.set_user_agent(userAgentFor(settings.get_user_agent(), chassis.answer()));
+  settings.set_user_agent(userAgentFor(settings.get_user_agent(), chassis));
 }
 
 /**

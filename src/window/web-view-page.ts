@@ -137,7 +137,8 @@ export class WebViewPage extends GObject.Object {
   /**
    * Reads the stored flag, creates the one web view and asks for the first
    * page, with the user agent that fits the device, before the window is
-   * built: the web and network processes start meanwhile.
+   * built: the web and network processes start meanwhile. When the system
+   * bus is slow to tell the chassis, the page is asked for once it has.
    */
   _initializeWebView(): void {
     const preferences = this._platform.loadPreferences();
@@ -158,8 +159,12 @@ export class WebViewPage extends GObject.Object {
     view.update_state([Gtk.AccessibleState.BUSY], [this._loading]);
     this._errorPage = errorPage;
     this.notify('web-view');
-    setUserAgentForChassis(view, this._platform.chassis);
-    view.load_uri(address);
+    // The first request carries the chassis's user agent; a slow system bus
+    // holds only the load, not the window and the ring.
+    this._platform.chassis.whenAnswered((chassis) => {
+      setUserAgentForChassis(view, chassis);
+      view.load_uri(address);
+    });
   }
 
   async _saveLoginState(value: boolean): Promise<void> {

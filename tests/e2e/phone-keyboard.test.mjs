@@ -48,9 +48,13 @@ describe('the on-screen keyboard on the phone (squeekboard)', () => {
     // The top row of the US layout: q w e r t y u i o p, across the width.
     const row = (top + (shown.height - top) / 8) / SCALE;
     const column = (index) => ((index + 0.5) * world.phone.width) / 10;
-    for (const index of [1, 2, 4]) await world.phone.click(column(index), row);
-    const report = await waitForReport(world, (r) => r.api === 'sign-in' && r.value === 'wet');
-    assert.equal(report.value, 'wet');
+    // Key by key: a busy keyboard takes a tap that comes before it drew the last one's answer as nothing.
+    let typed = '';
+    for (const [index, letter] of [[1, 'w'], [2, 'e'], [4, 't']]) {
+      await world.phone.click(column(index), row);
+      typed += letter;
+      await waitForReport(world, (r) => r.api === 'sign-in' && r.value === typed);
+    }
     assert.equal(await app.quit(), 0);
   });
 });
