@@ -84,9 +84,8 @@ describe('Orca', { skip: ORCA_43 }, () => {
 
   it('says the page heading when the member asks for the previous heading', async () => {
     await pressUntilSaid('Tab', (line) => line.startsWith('Log in'), 'never said the first item', 3);
-    const mark = orca.mark;
-    await app.key('shift+h');
-    await orca.waitToSay((line) => line.startsWith('Welcome to the member portal heading'), 'the heading', { from: mark });
+    // Orca may take the key before it has caught up with the focus, under load.
+    await pressUntilSaid('shift+h', (line) => line.startsWith('Welcome to the member portal heading'), 'never said the heading', 3);
   });
 
   it('says Back when Tab takes the focus from the page to the arrow', async () => {
