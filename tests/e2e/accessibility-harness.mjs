@@ -147,7 +147,10 @@ export class Orca {
     const log = join(world.runtime, 'orca.log');
     const home = join(world.runtime, 'orca-home');
     quietSpeechDispatcher(home);
-    const child = spawn('orca', ['--replace', `--debug-file=${log}`], {
+    // In a process namespace of its own: Orca ends (--replace) or gives way to
+    // any other Orca of the same user it can see, such as another test run's.
+    const command = ['unshare', '--pid', '--fork', '--kill-child', '--mount-proc', 'orca', `--debug-file=${log}`];
+    const child = spawn(command[0], command.slice(1), {
       env: { ...world.busEnvironment, HOME: home },
       stdio: ['ignore', 'ignore', 'pipe'],
     });

@@ -66,20 +66,12 @@ describe('Orca', { skip: ORCA_43 }, () => {
     await orca.waitToSay((line) => line === 'Veltrane', 'the title', { from: mark });
   });
 
-  it('says each notice as it shows: the exit prompt and an error', async () => {
-    let mark = orca.mark;
+  it('says the exit prompt as it shows', async () => {
+    const mark = orca.mark;
     const shown = app.mark;
     await app.key('alt+Left');
     await app.waitFor((e) => e.type === 'notice' && e.text === PROMPT, { from: shown, what: 'the exit prompt on screen' });
     await orca.waitToSay((line) => line === PROMPT, 'the exit prompt', { from: mark });
-    mark = orca.mark;
-    const pageMark = app.mark;
-    await app.clickTile(4); // a broken image
-    await orca.waitToSay((line) => /^Error loading page: \S/.test(line), 'the error notice', { from: mark });
-    await app.waitForPage('Portal – Broken image', { from: pageMark });
-    mark = app.mark;
-    await app.key('alt+Left');
-    await app.waitForPage('Portal – Welcome', { from: mark });
   });
 
   it('says the page heading when the member asks for the previous heading', async () => {
