@@ -1,13 +1,14 @@
 /**
  * Orca itself, headless, started before the app as a member's is: what it
- * would say (its debug log's speech lines) as the member uses the app.
+ * would say (its debug log's speech lines) as the member uses the app. The
+ * notices' announcements are heard on the bus instead
+ * (accessibility-tree.test.mjs): on a busy machine Orca 48 drops some.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { Orca, RELEASE, startAccessibleWorld } from './accessibility-harness.mjs';
 
-const PROMPT = 'Please tap back button again to exit';
 /**
  * Debian 12's Orca 43 starts headless too, but with GTK 4.8 it hears the app
  * only now and then: no page, no notice, and of the window, the view's
@@ -64,14 +65,6 @@ describe('Orca', { skip: ORCA_43 }, () => {
     const mark = orca.mark;
     await askForTitle();
     await orca.waitToSay((line) => line === 'Veltrane', 'the title', { from: mark });
-  });
-
-  it('says the exit prompt as it shows', async () => {
-    const mark = orca.mark;
-    const shown = app.mark;
-    await app.key('alt+Left');
-    await app.waitFor((e) => e.type === 'notice' && e.text === PROMPT, { from: shown, what: 'the exit prompt on screen' });
-    await orca.waitToSay((line) => line === PROMPT, 'the exit prompt', { from: mark });
   });
 
   it('says the page heading when the member asks for the previous heading', async () => {
