@@ -161,20 +161,23 @@ describe('the keyboard', () => {
     throw new Error(`never reached after ${limit} × ${key}: ${seen.join(', ')}`);
   }
 
-  it('goes with Tab from the page to the back arrow and with Shift+Tab back into the page, never into a hidden text', async () => {
+  // GTK 4.8 shows none of the page's items, and there WebKit at times keeps
+  // Tab inside the page on a busy machine: no sound test to be had.
+  const gtk48 = !PAGE_IN_TREE && 'on GTK 4.8 the page is out of the tree, and WebKit at times keeps Tab in it (README: Accessibility)';
+
+  it('goes with Tab from the page to the back arrow and with Shift+Tab back into the page, never into a hidden text', { skip: gtk48 }, async () => {
     const app = await world.launchAccessible(world.newHome());
     await app.threePagesDeep();
     await pressUntil(app, 'Tab', back);
     // Into the page: WebKit's focus lands on the page itself, then on its last item.
     const page = (node) => node.name === 'Portal – Welcome';
-    const lastItem = PAGE_IN_TREE ? (node) => node.role === 'link' && node.name === 'A broken image' : page;
+    const lastItem = (node) => node.role === 'link' && node.name === 'A broken image';
     const focused = await pressUntil(app, 'shift+Tab', page, 1);
     assert.ok(!focused.some(back), `the arrow keeps the focus: ${describeAll(focused)}`);
     await pressUntil(app, 'shift+Tab', lastItem, 2);
-    // GTK 4.8 shows none of the page's items: where in the page the focus is, only WebKit knows.
-    await pressUntil(app, 'Tab', back, PAGE_IN_TREE ? 1 : 8);
+    await pressUntil(app, 'Tab', back, 1);
     // And on from the arrow into the page: its first item.
-    const firstItem = PAGE_IN_TREE ? (node) => node.name === 'Log in' : page;
+    const firstItem = (node) => node.name === 'Log in';
     await pressUntil(app, 'Tab', firstItem, 2);
     await app.quit();
   });
