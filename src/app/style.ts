@@ -3,7 +3,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { loadCss, takesColourVariables } from '../platform/newer-stack.js';
 
 /** The portal's colours, each named once. */
-const COLOURS = {
+export const COLOURS = {
   blue: '#2196F3',
   red: '#F44336',
   white: '#FFFFFF',

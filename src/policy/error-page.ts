@@ -1,10 +1,17 @@
+import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import { COLOURS } from '../app/style.js';
 import { connectNetworkChanged } from '../platform/binding-casts.js';
 import { ErrorPageFlow, errorPageHtml, type FailureCause } from '../rules/error-page.js';
 import { isEngineRefusal, isInterruptedLoad, isReportedPageError } from './engine-errors.js';
+
+/** The desktop's high contrast darkens Try again, as it does the notices. */
+function tryAgainColour(): string {
+  return Adw.StyleManager.get_default().high_contrast ? COLOURS.blue_dark : COLOURS.blue;
+}
 
 function causeOf(error: GLib.Error): FailureCause {
   if (error.matches(Gio.tls_error_quark(), Gio.TlsError.BAD_CERTIFICATE)) return 'certificate';
@@ -86,7 +93,7 @@ export class ErrorPage {
       case 'show':
         console.debug(`error page (${answer.kind}) for ${address}`);
         // Stands in for the failed load's own history entry, as the engine's page does.
-        this._view.load_alternate_html(errorPageHtml(answer.kind, hostOf(address), address, offPortalHost), address, null);
+        this._view.load_alternate_html(errorPageHtml(answer.kind, hostOf(address), address, offPortalHost, tryAgainColour()), address, null);
         return true;
       default:
         return false;

@@ -60,8 +60,15 @@ function escapeHtml(text: string): string {
  * The page shows in the failed address's origin, so it runs no script at
  * all and everything taken from the address is escaped. Try again is a
  * plain link to the address: touch, Tab and Enter work without a script.
+ * `buttonColour` is Try again's, a CSS colour (darker for high contrast).
  */
-export function errorPageHtml(kind: FailureKind, host: string | null, address: string, offPortalHost: string | null): string {
+export function errorPageHtml(
+  kind: FailureKind,
+  host: string | null,
+  address: string,
+  offPortalHost: string | null,
+  buttonColour: string,
+): string {
   const sentence = escapeHtml(sentenceFor(kind, offPortalHost));
   const hostLine = host ? `<p>${escapeHtml(host)}</p>\n` : '';
   return `<!DOCTYPE html>
@@ -78,7 +85,7 @@ main { max-width: 28em; margin: 0 auto; }
 h1 { margin: 0 0 12px; font-size: 22px; font-weight: 600; }
 p { margin: 0 0 32px; overflow-wrap: anywhere; }
 a { display: inline-block; min-width: 160px; padding: 14px 24px; border-radius: 6px;
-  background: #2196F3; color: #FFFFFF; font-weight: 600; text-decoration: none; }
+  background: ${buttonColour}; color: #FFFFFF; font-weight: 600; text-decoration: none; }
 a:focus-visible { outline: 3px solid #00223F; outline-offset: 3px; }
 </style>
 </head>

@@ -73,7 +73,9 @@ export class NoticeBar extends Gtk.Revealer {
     this.set_reveal_child(true);
     this._bar.update_property([Gtk.AccessibleProperty.LABEL], [notice.text]);
     this.update_state([Gtk.AccessibleState.HIDDEN], [false]);
-    announce(this, notice.text, interruptsSpeech(notice));
+    // From the window: GTK sends an announcement only for a part a screen
+    // reader has already met, and the bar was hidden until now.
+    announce(this.get_root() ?? this, notice.text, interruptsSpeech(notice));
     this.emit('presented', notice);
   }
 

@@ -156,6 +156,7 @@ export class WebViewPage extends GObject.Object {
     view.connect('leave-fullscreen', () => this._onLeaveFullscreen());
     view.get_back_forward_list().connect('changed', () => this._updateCanGoBack());
     this._view = view;
+    view.update_state([Gtk.AccessibleState.BUSY], [this._loading]);
     this._errorPage = errorPage;
     this.notify('web-view');
     // The first request carries the chassis's user agent; a slow system bus

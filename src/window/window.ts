@@ -142,48 +142,32 @@ export class VeltraneWindow extends Adw.ApplicationWindow {
 
   /**
    * WebKit keeps a text view of no size inside the web view that turns keys
-   * into editing commands. Tab past the page's last item (or Shift+Tab past
-   * its first) focuses it, and there it would keep every further Tab, out
-   * of sight. Focus goes on instead: to the title bar, or, coming back from
-   * the title bar, into the page.
+   * into editing commands (it is handed them, focused or not). Tab past the
+   * page's last item focuses it, and there it would keep every further Tab,
+   * out of sight. The focus goes on to the title bar's back arrow instead
+   * (GTK keeps the window's own buttons out of the Tab order), or, with the
+   * arrow hidden, back to the page. Entering the page, WebKit focuses the
+   * page itself first, then its items.
    */
   private _leavePageAtItsEnds(view: Gtk.Widget): void {
-    let helper: Gtk.Widget | null = view.get_first_child();
-    while (helper !== null && !(helper instanceof Gtk.TextView)) helper = helper.get_next_sibling();
-    if (helper === null) return;
-    const keyBindings = helper;
+    let keyBindings: Gtk.Widget | null = view.get_first_child();
+    while (keyBindings !== null && !(keyBindings instanceof Gtk.TextView)) keyBindings = keyBindings.get_next_sibling();
+    if (keyBindings === null) return;
     keyBindings.update_state([Gtk.AccessibleState.HIDDEN], [true]);
-
-    let backward = false;
-    const tabs = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    tabs.connect('key-pressed', (_controller, keyval, _keycode, modifiers) => {
-      if (keyval === Gdk.KEY_Tab || keyval === Gdk.KEY_ISO_Left_Tab) backward = (modifiers & Gdk.ModifierType.SHIFT_MASK) !== 0;
-      return false;
-    });
-    this.add_controller(tabs);
-    let previous: Gtk.Widget | null = null;
-    let current: Gtk.Widget | null = null;
-    this.connect('notify::focus-widget', () => {
-      previous = current;
-      current = this.get_focus();
-    });
-
     const entered = new Gtk.EventControllerFocus();
-    // Moved once the focus change that entered it is over.
     entered.connect('enter', () => {
-      const fromHeader = previous?.is_ancestor(this._header) === true;
+      // Once the focus change that entered it is over.
       GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-        if (fromHeader) {
-          keyBindings.set_focusable(false);
-          view.child_focus(Gtk.DirectionType.TAB_BACKWARD);
-          keyBindings.set_focusable(true);
-        } else if (!this._header.child_focus(backward ? Gtk.DirectionType.TAB_BACKWARD : Gtk.DirectionType.TAB_FORWARD)) {
-          view.grab_focus();
-        }
+        if (!(this._arrow.get_visible() && this._arrow.grab_focus())) view.grab_focus();
         return GLib.SOURCE_REMOVE;
       });
     });
     keyBindings.add_controller(entered);
+
+    // Shift+Tab on the arrow would wrap round to the text view too: it goes into the page.
+    const keys = new Gtk.EventControllerKey();
+    keys.connect('key-pressed', (_controller, keyval) => keyval === Gdk.KEY_ISO_Left_Tab && view.grab_focus());
+    this._arrow.add_controller(keys);
   }
 
   private _onBackRequest(): void {

@@ -4,7 +4,7 @@
  * reads the app's tree, and Orca itself with what it would say.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -124,6 +124,21 @@ export class AccessibilityClient {
 }
 
 /**
+ * Speech Dispatcher for a home without a sound server: it writes what it is
+ * given to `spoken.txt` in the home, through an ALSA device that discards
+ * its sound (it opens one whatever the module).
+ */
+function quietSpeechDispatcher(home) {
+  const config = join(home, '.config', 'speech-dispatcher');
+  mkdirSync(join(config, 'modules'), { recursive: true });
+  writeFileSync(join(config, 'speechd.conf'), 'AddModule "text" "sd_generic" "text.conf"\nDefaultModule text\nAudioOutputMethod "alsa"\nAudioALSADevice "null"\n');
+  writeFileSync(
+    join(config, 'modules', 'text.conf'),
+    `GenericExecuteSynth "printf '%s\\\\n' \\'$DATA\\' >> ${join(home, 'spoken.txt')}"\nAddVoice "en" "MALE1" "default"\nGenericLanguage "en" "en"\n`,
+  );
+}
+
+/**
  * Orca, headless, on the world's bus, with its debug log: what it would say
  * are its "SPEECH OUTPUT" lines. Started before the app, like a member's.
  */
@@ -131,12 +146,16 @@ export class Orca {
   static async start(world) {
     const log = join(world.runtime, 'orca.log');
     const home = join(world.runtime, 'orca-home');
-    const child = spawn('orca', ['--replace', `--debug-file=${log}`], {
-      env: { ...world.busEnvironment, HOME: home, XDG_CONFIG_HOME: join(home, 'config'), XDG_DATA_HOME: join(home, 'data') },
+    quietSpeechDispatcher(home);
+    // In a process namespace of its own: Orca ends (--replace) or gives way to
+    // any other Orca of the same user it can see, such as another test run's.
+    const command = ['unshare', '--pid', '--fork', '--kill-child', '--mount-proc', 'orca', `--debug-file=${log}`];
+    const child = spawn(command[0], command.slice(1), {
+      env: { ...world.busEnvironment, HOME: home },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     const orca = new Orca(child, log);
-    await orca.waitToSay((line) => line === 'Screen reader on.', 'Orca to start');
+    await orca.waitToSay((line) => line === 'Screen reader on.', () => `Orca to start (${orca.stderr.trim().slice(-500)})`);
     return orca;
   }
 
@@ -150,7 +169,8 @@ export class Orca {
   /** What Orca has said so far, one entry per utterance. */
   spoken() {
     if (!existsSync(this.log)) return [];
-    return [...readFileSync(this.log, 'utf8').matchAll(/SPEECH OUTPUT: '(.*)'/g)].map((m) => m[1]);
+    // Each line is SPEECH OUTPUT: 'TEXT', then the voice's settings in braces.
+    return [...readFileSync(this.log, 'utf8').matchAll(/SPEECH OUTPUT: '(.*?)' ?(?:\{.*\})?[ \t]*$/gm)].map((m) => m[1]);
   }
 
   get mark() {
@@ -159,7 +179,8 @@ export class Orca {
 
   /** The first utterance from `from` on that passes `test`. */
   waitToSay(test, what, { from = 0 } = {}) {
-    return pollUntil(() => this.spoken().slice(from).find(test), () => `${what}; Orca said: ${JSON.stringify(this.spoken().slice(from))}`);
+    const describe = () => `${typeof what === 'function' ? what() : what}; Orca said: ${JSON.stringify(this.spoken().slice(from))}`;
+    return pollUntil(() => this.spoken().slice(from).find(test), describe);
   }
 
   async stop() {

@@ -67,7 +67,16 @@ describe('notices and loading, as the bus tells them', () => {
   let world;
   let client;
   before(async () => {
-    world = await startAccessibleWorld();
+    world = await startAccessibleWorld({
+      // A test that asks for it is sent once to another page instead of the front page.
+      portalOptions: {
+        frontPageRedirect: () => {
+          const path = world?.sendNext ?? null;
+          if (path !== null) world.sendNext = null;
+          return path;
+        },
+      },
+    });
     // On the bus before the app starts, as a screen reader is.
     client = await AccessibilityClient.start(world);
   });
@@ -102,6 +111,76 @@ describe('notices and loading, as the bus tells them', () => {
     await spoken(app, mark, /^Error loading page: \S/);
     await app.quit();
   });
+
+  it('shows a busy view and a progress bar named Loading while a page loads, and neither after', async () => {
+    world.sendNext = '/slow?ms=3000';
+    const app = await world.launchAccessible(world.newHome());
+    const busyView = (nodes) => nodes.some((n) => n.toolkit === 'GTK' && n.states.includes('busy'));
+    const ring = (nodes) => nodes.some((n) => n.role === 'progress bar' && n.name === 'Loading');
+    await client.waitForTree(app, (nodes) => busyView(nodes) && ring(nodes), 'a busy view and the ring');
+    await app.waitForPage('Portal – Slow');
+    await client.waitForTree(app, (nodes) => !busyView(nodes) && !ring(nodes), 'neither once loaded');
+    await app.quit();
+  });
+});
+
+describe('the keyboard', () => {
+  let world;
+  let client;
+  before(async () => {
+    world = await startAccessibleWorld();
+    client = await AccessibilityClient.start(world);
+  });
+  after(async () => {
+    await client?.stop();
+    await world?.stop();
+  });
+
+  const back = (node) => node.name === 'Back' && node.role.endsWith('button');
+  const describeAll = (nodes) => nodes.map((n) => `${n.role} "${n.name}"`).join(' + ');
+
+  /**
+   * Presses `key` until a focused node passes `test` (the page's and GTK's
+   * focus may both show). The focus moves a little after the key, by way of
+   * the web process, so each press is given a moment to show its result.
+   */
+  async function pressUntil(app, key, test, limit = 12) {
+    const seen = [];
+    for (let i = 0; i < limit; i++) {
+      await app.key(key);
+      const until = Date.now() + 2000;
+      let focused;
+      do {
+        focused = await client.focused(app);
+        if (focused.some(test)) return focused;
+      } while (Date.now() < until);
+      seen.push(describeAll(focused));
+      // WebKit's text view may hold the focus for a moment, never after.
+      assert.ok(!focused.some((n) => n.toolkit === 'GTK' && n.states.includes('editable')), `a GTK text kept the focus: ${seen}`);
+    }
+    throw new Error(`never reached after ${limit} × ${key}: ${seen.join(', ')}`);
+  }
+
+  // GTK 4.8 shows none of the page's items, and there WebKit at times keeps
+  // Tab inside the page on a busy machine: no sound test to be had.
+  const gtk48 = !PAGE_IN_TREE && 'on GTK 4.8 the page is out of the tree, and WebKit at times keeps Tab in it (README: Accessibility)';
+
+  it('goes with Tab from the page to the back arrow and with Shift+Tab back into the page, never into a hidden text', { skip: gtk48 }, async () => {
+    const app = await world.launchAccessible(world.newHome());
+    await app.threePagesDeep();
+    await pressUntil(app, 'Tab', back);
+    // Into the page: WebKit's focus lands on the page itself, then on its last item.
+    const page = (node) => node.name === 'Portal – Welcome';
+    const lastItem = (node) => node.role === 'link' && node.name === 'A broken image';
+    const focused = await pressUntil(app, 'shift+Tab', page, 1);
+    assert.ok(!focused.some(back), `the arrow keeps the focus: ${describeAll(focused)}`);
+    await pressUntil(app, 'shift+Tab', lastItem, 2);
+    await pressUntil(app, 'Tab', back, 1);
+    // And on from the arrow into the page: its first item.
+    const firstItem = (node) => node.name === 'Log in';
+    await pressUntil(app, 'Tab', firstItem, 2);
+    await app.quit();
+  });
 });
 
 describe('high contrast', () => {
@@ -121,6 +200,21 @@ describe('high contrast', () => {
     await app.waitForNoticeColour('#1565C0');
     await app.clickTile(4); // a broken image
     await app.waitForNoticeColour('#C62828');
+    await app.quit();
+  });
+
+  it("darkens the error page's Try again", async () => {
+    await world.portal.close();
+    const app = await world.launch(world.newHome(), { env: { ADW_DEBUG_HIGH_CONTRAST: '1' } });
+    await app.waitFor((e) => e.type === 'load-failed', { what: 'the first page failing' });
+    const { windowWidth, windowHeight, headerHeight } = app.lastRendered();
+    const page = [0, headerHeight, windowWidth, Math.floor((windowHeight - headerHeight) / 2)];
+    const until = Date.now() + 30_000;
+    while ((await world.countColour(...page, '#1565C0')) < 100) {
+      assert.ok(Date.now() < until, 'Try again never showed in blue 800');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.equal(await world.countColour(...page, '#2196F3'), 0, 'no default blue');
     await app.quit();
   });
 });

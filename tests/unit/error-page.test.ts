@@ -14,6 +14,8 @@ import {
 } from '../../src/rules/error-page.js';
 
 const ADDRESS = 'https://portal.example.org/Member/Default.aspx';
+/** Try again's colour, as the app passes it. */
+const BLUE = '#2196F3';
 const refused: LoadFailure = { reported: true, interrupted: false, cause: 'other', networkAvailable: true };
 const certificate: LoadFailure = { ...refused, cause: 'certificate' };
 const redirects: LoadFailure = { ...refused, cause: 'redirects' };
@@ -42,7 +44,7 @@ describe('what the error page says', () => {
 
 describe('the error page markup', () => {
   it('shows the sentence, the host and a Try again link to the address, in the app colours', () => {
-    const html = errorPageHtml('no-answer', 'portal.example.org', ADDRESS, null);
+    const html = errorPageHtml('no-answer', 'portal.example.org', ADDRESS, null, BLUE);
     assert.match(html, /<title>The portal did not answer\.<\/title>/);
     assert.match(html, /<h1>The portal did not answer\.<\/h1>/);
     assert.match(html, /<p>portal\.example\.org<\/p>/);
@@ -53,7 +55,7 @@ describe('the error page markup', () => {
   it('allows no script and no form, and escapes a hostile address and host', () => {
     const address = `https://x.invalid/"><script>alert(1)</script><a href='`;
     const host = '<img src=x onerror=alert(1)>';
-    const html = errorPageHtml('name-not-found', host, address, null);
+    const html = errorPageHtml('name-not-found', host, address, null, BLUE);
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1] ?? '';
     assert.match(policy, /default-src 'none'/);
     assert.doesNotMatch(policy, /script-src/);
@@ -65,11 +67,11 @@ describe('the error page markup', () => {
   });
 
   it('leaves the host line out when the address has no host, and gives every kind its own sentence', () => {
-    assert.doesNotMatch(errorPageHtml('no-network', null, 'about:blank', null), /<p>/);
+    assert.doesNotMatch(errorPageHtml('no-network', null, 'about:blank', null, BLUE), /<p>/);
     const sentences = Object.values(SENTENCES);
     assert.equal(new Set(sentences).size, sentences.length);
     for (const kind of Object.keys(SENTENCES) as FailureKind[]) {
-      assert.ok(errorPageHtml(kind, 'h', ADDRESS, null).includes(`<h1>${SENTENCES[kind]}</h1>`), kind);
+      assert.ok(errorPageHtml(kind, 'h', ADDRESS, null, BLUE).includes(`<h1>${SENTENCES[kind]}</h1>`), kind);
     }
   });
 });
@@ -93,7 +95,7 @@ describe('whose failure the error page names', () => {
   }
 
   it('escapes a foreign host in the page', () => {
-    const html = errorPageHtml('no-answer', 'x', 'https://x/', 'a<b>.example');
+    const html = errorPageHtml('no-answer', 'x', 'https://x/', 'a<b>.example', BLUE);
     assert.ok(html.includes('<h1>The site a&#60;b&#62;.example did not answer.</h1>'));
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { EXIT_PROMPT, MAX_WAITING_ERRORS, NO_HISTORY_NOTICE, NoticeQueue, errorNotice, type Notice } from '../../src/rules/notices.js';
+import { EXIT_PROMPT, MAX_WAITING_ERRORS, NO_HISTORY_NOTICE, NoticeQueue, errorNotice, interruptsSpeech, type Notice } from '../../src/rules/notices.js';
 
 /** A queue on a fake clock: `log` says what the screen did, `expire` ends the notice on screen. */
 function harness() {
@@ -118,6 +118,15 @@ describe('notice texts', () => {
         ['Error loading page: ', 'error', 5000],
         ['Error loading page: third', 'error', 5000],
       ],
+    );
+  });
+});
+
+describe('what a screen reader does with a notice', () => {
+  it('stops what it is saying for errors and the exit prompt; the no-history notice waits its turn', () => {
+    assert.deepEqual(
+      [errorNotice('x'), EXIT_PROMPT, NO_HISTORY_NOTICE].map(interruptsSpeech),
+      [true, true, false],
     );
   });
 });
