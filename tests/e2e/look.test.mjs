@@ -3,13 +3,9 @@
  * at named points, and the title bar's height, read off the screen.
  */
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
-import { promisify } from 'node:util';
 
 import { startWorld } from './harness.mjs';
-
-const run = promisify(execFile);
 
 const NAVY = '#00223F';
 const WHITE = '#FFFFFF';
@@ -20,26 +16,16 @@ const TITLE_BAR_HEIGHT = 46;
 
 /** Every colour of a screen rectangle, with how often it shows. */
 async function coloursIn(world, { x, y, width, height }) {
-  const { stdout } = await run('import', ['-window', 'root', '-crop', `${width}x${height}+${x}+${y}`, '-depth', '8', 'txt:-'], {
-    env: { ...process.env, DISPLAY: world.screen.display },
-    maxBuffer: 64 * 1024 * 1024,
-  });
   const counts = new Map();
-  for (const match of stdout.matchAll(/^\d+,\d+:.*(#[0-9A-F]{6})/gim)) {
-    const colour = match[1].toUpperCase();
-    counts.set(colour, (counts.get(colour) ?? 0) + 1);
-  }
+  for (const { colour } of await world.colours(x, y, width, height)) counts.set(colour, (counts.get(colour) ?? 0) + 1);
   return counts;
 }
 
 /** How many rows from the top of the window down its left edge are the title bar's navy. */
 async function titleBarHeight(world) {
-  const { stdout } = await run('import', ['-window', 'root', '-crop', '1x80+4+0', '-depth', '8', 'txt:-'], {
-    env: { ...process.env, DISPLAY: world.screen.display },
-  });
-  const rows = [...stdout.matchAll(/^\d+,\d+:.*(#[0-9A-F]{6})/gim)].map((m) => m[1].toUpperCase());
-  const height = rows.findIndex((colour) => colour !== NAVY);
-  return height < 0 ? rows.length : height;
+  const column = await world.colours(4, 0, 1, 80);
+  const height = column.findIndex((p) => p.colour !== NAVY);
+  return height < 0 ? column.length : height;
 }
 
 /** Waits until the rectangle's colours pass `test` (frames come a little after the state that asks for them). */
