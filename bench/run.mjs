@@ -24,7 +24,7 @@
  * and the loading ring with page events. Launches, the ring and the page
  * events hold a lock so that none of them overlaps another.
  */
-import { execFile, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -36,6 +36,8 @@ import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
 import { PHONE, createBudget } from './budget.mjs';
+import { RELEASE, runOnAskedRelease } from './release.mjs';
+import { MINIBROWSER, WINDOW, clientCommand } from './clients.mjs';
 import { ensureCertificate } from '../demo-portal/certificate.mjs';
 import { startPortal } from '../demo-portal/portal.mjs';
 import { startDisplay } from '../tools/app-world.mjs';
@@ -44,14 +46,7 @@ import { clockDelta, isAlive, kindOf, processTree, threadClock } from './proc.mj
 import { format, formatSummary, judged, meets, perPair, shuffled, summarize, table } from './stats.mjs';
 
 const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const STACK_TOOL = join(ROOT_DIR, 'tools', 'stack');
-const RELEASE = execFileSync('bash', [STACK_TOOL, 'native'], { encoding: 'utf8' }).trim();
-const stackAt = process.argv.indexOf('--stack');
-if (stackAt >= 0 && process.argv[stackAt + 1] !== RELEASE) {
-  // The same benchmark, inside the other release's root.
-  const { status } = spawnSync('bash', [STACK_TOOL, 'run', process.argv[stackAt + 1] ?? '', 'node', 'bench/run.mjs'], { stdio: 'inherit' });
-  process.exit(status ?? 1);
-}
+runOnAskedRelease(import.meta.url);
 
 const PAIRS = Number.parseInt(process.env.BENCH_PAIRS ?? '10', 10);
 const RENDERERS = (process.env.BENCH_RENDERERS ?? 'cairo,gl').split(',').map((r) => r.trim()).filter(Boolean);
@@ -60,12 +55,7 @@ const BUDGETS = { none: ['unlimited'], phone: ['unlimited', 'phone'] };
 const MODES = BUDGETS[process.env.BENCH_BUDGET ?? 'none'];
 const MODE_NAMES = { unlimited: 'unlimited', phone: 'phone budget' };
 const ROOT = ROOT_DIR;
-const BARE = join(ROOT, 'bench', 'bare-webkit.js');
-const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser';
 const RESULTS = join(ROOT, 'bench', 'results');
-// The app's default window size; the bare window is given the same, and both
-// are read back from the X server.
-const WINDOW = '460x800';
 // Mesa's shader cache under XDG_CACHE_HOME, shared by every program of a user.
 const DRIVER_CACHE = 'cache/mesa_shader_cache';
 
@@ -193,29 +183,8 @@ function xServers() {
 }
 
 function launch(series, who, home) {
-  const env = {
-    PATH: process.env.PATH,
-    HOME: home,
-    DISPLAY: series.screen.display,
-    DBUS_SESSION_BUS_ADDRESS: series.screen.busAddress,
-    XDG_CONFIG_HOME: join(home, 'config'),
-    XDG_DATA_HOME: join(home, 'data'),
-    XDG_CACHE_HOME: join(home, 'cache'),
-    XDG_RUNTIME_DIR: join(home, 'runtime'),
-    GSK_RENDERER: series.renderer,
-    WEBKIT_DISABLE_COMPOSITING_MODE: '1',
-    NO_AT_BRIDGE: '1',
-    LANG: 'C.UTF-8',
-  };
-  const commands = {
-    app: () => [series.product, []],
-    bare: () => {
-      Object.assign(env, { BENCH_URL: series.portal.url, BENCH_CERTIFICATE: series.portal.options.certPath, BENCH_WINDOW: WINDOW });
-      return ['gjs', ['-m', BARE]];
-    },
-    mini: () => [MINIBROWSER, ['--ignore-tls-errors', series.portal.url]],
-  };
-  const [command, args] = series.budget ? series.budget.wrap(...commands[who]()) : commands[who]();
+  const [client, clientArgs, env] = clientCommand(series, who, home);
+  const [command, args] = series.budget ? series.budget.wrap(client, clientArgs) : [client, clientArgs];
   const startedAt = now();
   const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const started = { child, startedAt, stdout: '', stderr: '', exit: null };

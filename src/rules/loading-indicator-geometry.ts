@@ -57,13 +57,3 @@ export function dotsAt(phase: number): Dot[] {
   }
   return dots;
 }
-
-/**
- * Whether the display frame at `frameUs` draws the indicator again, last
- * drawn at `lastUs` (null before its first drawing), on a display that
- * refreshes every `refreshUs`: the frame nearest to each step is taken.
- */
-export function isDrawingFrame(lastUs: number | null, frameUs: number, refreshUs: number): boolean {
-  if (lastUs === null) return true;
-  return frameUs - lastUs >= 1e6 / INDICATOR_DRAWINGS_PER_SECOND - refreshUs / 2;
-}

@@ -4,10 +4,11 @@ import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import { INDICATOR_SIZE, dotsAt, isDrawingFrame, phaseAt } from '../rules/loading-indicator-geometry.js';
+import { INDICATOR_DRAWINGS_PER_SECOND, INDICATOR_SIZE, dotsAt, phaseAt } from '../rules/loading-indicator-geometry.js';
 
 /** A 60 Hz display's refresh, for a frame clock that does not know its own. */
 const DEFAULT_REFRESH_MS = 17;
+const DRAWING_INTERVAL_MS = Math.round(1000 / INDICATOR_DRAWINGS_PER_SECOND);
 
 /**
  * The ring of twelve dots, drawn while `active`. Its clock starts at phase 0
@@ -21,9 +22,12 @@ const DEFAULT_REFRESH_MS = 17;
  * a load over within that time draws nothing, and turning off repaints only
  * dots that reached the screen, so such a load costs no frame at all.
  *
- * While it turns, it draws on the display frames nearest to 30 steps a
- * second rather than on every one: the dots move too little from frame to
+ * While it turns, it asks for a drawing 30 times a second, from a timer,
+ * rather than on every display frame: the dots move too little from frame to
  * frame to show the difference, and every drawing is a frame of the window.
+ * A tick callback would keep the frame clock running at the display's rate,
+ * and the frames that draw nothing cost half as much again as the drawings.
+ * Each drawing still takes its phase from its frame's time.
  *
  * A drawing area rather than a snapshot of its own: a JavaScript
  * vfunc_snapshot costs a wrapper for a new GtkSnapshot on every frame, about
@@ -44,12 +48,11 @@ export class LoadingIndicator extends Gtk.DrawingArea {
   }
 
   declare private _active: boolean;
-  declare private _tickId: number;
+  /** The timer that asks for the drawings while it turns. */
+  declare private _drawingId: number;
   /** The wait for the first frame after turning active. */
   declare private _waitId: number;
   declare private _startUs: number;
-  /** The frame time of the last drawing asked for, or null before the first. */
-  declare private _lastDrawUs: number | null;
   /** Whether the last drawing showed the dots. */
   declare private _drawn: boolean;
   /** The style sheet's colour, read when the style changes rather than on every frame. */
@@ -67,10 +70,9 @@ export class LoadingIndicator extends Gtk.DrawingArea {
       accessible_role: Gtk.AccessibleRole.PROGRESS_BAR,
     });
     this._active = true;
-    this._tickId = 0;
+    this._drawingId = 0;
     this._waitId = 0;
     this._startUs = -1;
-    this._lastDrawUs = null;
     this._drawn = false;
     this._color = null;
     this.update_property([Gtk.AccessibleProperty.LABEL], ['Loading']);
@@ -135,23 +137,19 @@ export class LoadingIndicator extends Gtk.DrawingArea {
     const wanted = this._active && this.get_mapped();
     if (!wanted) {
       if (this._waitId !== 0) GLib.source_remove(this._waitId);
-      if (this._tickId !== 0) this.remove_tick_callback(this._tickId);
+      if (this._drawingId !== 0) GLib.source_remove(this._drawingId);
       this._waitId = 0;
-      this._tickId = 0;
+      this._drawingId = 0;
       return;
     }
-    if (this._waitId !== 0 || this._tickId !== 0) return;
+    if (this._waitId !== 0 || this._drawingId !== 0) return;
     const [knownUs] = this.get_frame_clock()?.get_refresh_info(0) ?? [0];
-    const refreshUs = knownUs || DEFAULT_REFRESH_MS * 1000;
-    this._lastDrawUs = null;
-    this._waitId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.ceil(refreshUs / 1000), () => {
+    const refreshMs = Math.ceil(knownUs / 1000) || DEFAULT_REFRESH_MS;
+    this._waitId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, refreshMs, () => {
       this._waitId = 0;
-      this._tickId = this.add_tick_callback((_widget, clock) => {
-        const frameUs = clock.get_frame_time();
-        if (isDrawingFrame(this._lastDrawUs, frameUs, refreshUs)) {
-          this._lastDrawUs = frameUs;
-          this.queue_draw();
-        }
+      this.queue_draw();
+      this._drawingId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, DRAWING_INTERVAL_MS, () => {
+        this.queue_draw();
         return GLib.SOURCE_CONTINUE;
       });
       return GLib.SOURCE_REMOVE;

@@ -79,6 +79,10 @@ describe('portal screen in the real engine', () => {
     await app.waitFor((e) => e.type === 'title' && e.value === 'Portal – Slow', { what: 'the slow page shown' });
     const ring = () => world.countColour(...ringBox(app), RING_BLUE);
     await waitForScreen(ring, (dots) => dots > 0, 'the ring while the page loads');
+    // It turns: its dots swell and shrink while the page loads.
+    const ringLook = async () => (await world.colours(...ringBox(app))).map((p) => p.colour).join();
+    const firstLook = await ringLook();
+    await waitForScreen(ringLook, (look) => look !== firstLook, 'the ring turning');
     assert.ok(hasNode(await accessibleNodes(app), { name: 'Loading' }));
     const mark = app.mark;
     await app.clickTile(0); // the slow page's link home, while it still loads

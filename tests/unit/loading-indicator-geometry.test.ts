@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DOT_COUNT, DOT_DIAMETER, INDICATOR_DRAWINGS_PER_SECOND, INDICATOR_SIZE, dotScale, dotsAt, isDrawingFrame, phaseAt } from '../../src/rules/loading-indicator-geometry.js';
+import { DOT_COUNT, DOT_DIAMETER, INDICATOR_DRAWINGS_PER_SECOND, INDICATOR_SIZE, dotScale, dotsAt, phaseAt } from '../../src/rules/loading-indicator-geometry.js';
 
 const close = (actual: number, expected: number, tolerance = 1e-4): void =>
   assert.ok(Math.abs(actual - expected) <= tolerance, `${actual} is not close to ${expected}`);
@@ -60,39 +60,6 @@ describe('loading indicator', () => {
       for (const edge of [dots[i].x - dots[i].radius, dots[i].y - dots[i].radius]) assert.ok(edge >= 0);
       for (const edge of [dots[i].x + dots[i].radius, dots[i].y + dots[i].radius]) assert.ok(edge <= INDICATOR_SIZE);
     }
-  });
-
-  describe('drawings while it turns', () => {
-    /** The frames that draw, by index, over one second of a display's frames. */
-    const drawingFrames = (frameTimesUs: number[], refreshUs: number): number[] => {
-      let last: number | null = null;
-      const drawn: number[] = [];
-      frameTimesUs.forEach((frameUs, index) => {
-        if (!isDrawingFrame(last, frameUs, refreshUs)) return;
-        last = frameUs;
-        drawn.push(index);
-      });
-      return drawn;
-    };
-    const steady = (hz: number): number[] => Array.from({ length: hz }, (_, i) => Math.round((i * 1e6) / hz));
-
-    for (const [hz, every] of [
-      [60, 2],
-      [120, 4],
-      [30, 1],
-      [144, 5],
-    ]) {
-      it(`draws every ${every} of a ${hz} Hz display's frames, from the first`, () => {
-        const drawn = drawingFrames(steady(hz), 1e6 / hz);
-        assert.deepEqual(drawn, Array.from({ length: Math.ceil(hz / every) }, (_, i) => i * every));
-      });
-    }
-
-    it('takes the next frame when one comes late, and keeps the pace after it', () => {
-      // 60 Hz with the third frame 6 ms late.
-      const times = [0, 16667, 39333, 50000, 66667, 83333, 100000];
-      assert.deepEqual(drawingFrames(times, 16667), [0, 2, 4, 6]);
-    });
   });
 
   it('moves no dot by more than half a pixel from one drawing to the next', () => {
