@@ -190,7 +190,7 @@ function processesIn(dir) {
  * caches as it ends) and ends those that stay, so that removing the homes
  * races with no writer.
  */
-async function endProcessesIn(dir, limitMs = 5000) {
+export async function endProcessesIn(dir, limitMs = 5000) {
   const until = Date.now() + limitMs;
   let left = processesIn(dir);
   while (left.length > 0 && Date.now() < until) {

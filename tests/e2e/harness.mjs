@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 
 import { LIMIT_MS, startWorld, waitUntil } from '../../tools/app-world.mjs';
 
-export { App, LIMIT_MS, ROOT, appEnvironment, startDisplay, startWorld } from '../../tools/app-world.mjs';
+export { App, LIMIT_MS, ROOT, appEnvironment, endProcessesIn, startDisplay, startWorld } from '../../tools/app-world.mjs';
 
 const run = promisify(execFile);
 const ACCESSIBLE_TREE = join(dirname(fileURLToPath(import.meta.url)), 'accessible-tree.js');

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 
 import { findClosedPort } from '../../demo-portal/portal.mjs';
-import { ROOT, startDisplay } from './harness.mjs';
+import { ROOT, endProcessesIn, startDisplay } from './harness.mjs';
 import { requireTools } from './phone-harness.mjs';
 
 const run = promisify(execFile);
@@ -45,7 +45,10 @@ describe('tools/demo --phone on an X11 desktop', () => {
   });
   after(async () => {
     await x?.stop();
-    if (scratch) rmSync(scratch, { recursive: true, force: true, maxRetries: 5 });
+    if (!scratch) return;
+    // The app's web process may still be writing the driver's shader cache in the home as it ends.
+    await endProcessesIn(scratch);
+    rmSync(scratch, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const pixel = async (px, py) => {

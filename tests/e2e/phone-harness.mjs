@@ -14,7 +14,7 @@ import { promisify } from 'node:util';
 import { ensureCertificate } from '../../demo-portal/certificate.mjs';
 import { startPortal } from '../../demo-portal/portal.mjs';
 import { resolveSettings, writeBuild } from '../../tools/build.mjs';
-import { App, LIMIT_MS, appEnvironment } from './harness.mjs';
+import { App, LIMIT_MS, appEnvironment, endProcessesIn } from './harness.mjs';
 import { BUTTON, OutputManager, ToplevelList, VirtualPointer, WaylandClient } from './phone-wayland.mjs';
 
 const run = promisify(execFile);
@@ -367,6 +367,7 @@ export async function startPhoneWorld({ portalOptions, phone: phoneOptions } = {
     },
     async stop() {
       for (const running of this.apps) await running.kill();
+      await endProcessesIn(dir);
       await phone.stop();
       await portal.close();
       rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
