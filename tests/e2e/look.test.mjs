@@ -103,7 +103,9 @@ describe('the look, the same on every stack', () => {
 
     const after = await world.launch(world.newHome());
     await after.waitForPage('Portal – Welcome');
+    const mark = after.mark;
     await after.clickTile(4); // "A broken image": a resource that fails to load
+    await after.waitFor((e) => e.type === 'notice' && e.kind === 'error', { from: mark, what: 'the error notice presented' });
     await waitForColours(world, bar, acrossIn(RED), 'the error notice, red right across');
     assert.equal(await after.quit(), 0);
   });
