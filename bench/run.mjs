@@ -24,7 +24,7 @@
  * and the loading ring with page events. Launches, the ring and the page
  * events hold a lock so that none of them overlaps another.
  */
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -37,12 +37,11 @@ import { Worker } from 'node:worker_threads';
 
 import { PHONE, createBudget } from './budget.mjs';
 import { RELEASE, runOnAskedRelease } from './release.mjs';
-import { MINIBROWSER, WINDOW, clientCommand } from './clients.mjs';
+import { MINIBROWSER, WINDOW, endClient, homesIn, now, startClient, startServingPortal } from './clients.mjs';
 import { ensureCertificate } from '../demo-portal/certificate.mjs';
-import { startPortal } from '../demo-portal/portal.mjs';
 import { startDisplay } from '../tools/app-world.mjs';
 import { resolveSettings, writeBuild } from '../tools/build.mjs';
-import { clockDelta, isAlive, kindOf, processTree, threadClock } from './proc.mjs';
+import { clockDelta, kindOf, processTree, threadClock } from './proc.mjs';
 import { format, formatSummary, judged, meets, perPair, shuffled, summarize, table } from './stats.mjs';
 
 const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -76,9 +75,7 @@ const OVERLAY_MS = 4000;
 // to /public/about?go=/public/about, and so on down to /public/about.
 const NAV_LEAD = 2;
 const NAV_COUNT = 12;
-const LIMIT_MS = 30_000;
 
-const now = () => performance.timeOrigin + performance.now();
 const run = promisify(execFile);
 const chainPath = (depth) => '/public/about' + '?go=/public/about'.repeat(depth);
 const chainDepth = (path) => (path.startsWith('/public/about') ? path.split('?go=').length - 1 : -1);
@@ -113,12 +110,7 @@ function get(url, ca) {
 async function startSeries(dir, name, renderer, mode, certificate) {
   const budget = mode === 'phone' ? createBudget(`veltrane-bench-${process.pid}-${name}`, PHONE) : null;
   let target = FIRST_PAGE;
-  const listeners = new Set();
-  const portal = await startPortal({
-    certificate,
-    frontPageRedirect: () => target,
-    onRequest: () => listeners.forEach((l) => l()),
-  });
+  const portal = await startServingPortal({ certificate, frontPageRedirect: () => target });
   const probe = await get(portal.url, certificate.certPem);
   if (probe.status !== 302 || probe.location !== FIRST_PAGE) {
     fail('the demo portal does not send / elsewhere (startPortal({ frontPageRedirect })), so the app cannot be started on a measured page');
@@ -133,7 +125,6 @@ async function startSeries(dir, name, renderer, mode, certificate) {
   const xBefore = new Set(xServers());
   const screen = await startDisplay();
   const xserver = xServers().find((pid) => !xBefore.has(pid)) ?? null;
-  let homes = 0;
   return {
     name,
     renderer,
@@ -147,29 +138,9 @@ async function startSeries(dir, name, renderer, mode, certificate) {
       target = path;
     },
     /** The first request from `since` on that matches, once it was served. */
-    served(match, since) {
-      return new Promise((resolve, reject) => {
-        const look = () => {
-          const entry = portal.requests.find((e) => e.time >= since && e.status !== null && match(e.path));
-          if (!entry) return;
-          clearTimeout(timer);
-          listeners.delete(look);
-          resolve({ ...entry, servedAt: entry.time + entry.durationMs });
-        };
-        const timer = setTimeout(() => {
-          listeners.delete(look);
-          reject(new Error(`bench: ${name}: nothing matching was served within ${LIMIT_MS} ms`));
-        }, LIMIT_MS);
-        listeners.add(look);
-        look();
-      });
-    },
+    served: (match, since) => portal.served(match, since).catch((error) => fail(`${name}: ${error.message}`)),
     /** A fresh, empty home with its own XDG dirs. */
-    newHome() {
-      const home = join(seriesDir, `home-${++homes}`);
-      mkdirSync(join(home, 'runtime'), { recursive: true, mode: 0o700 });
-      return home;
-    },
+    newHome: homesIn(seriesDir),
     async stop() {
       await screen.stop();
       await portal.close();
@@ -180,29 +151,6 @@ async function startSeries(dir, name, renderer, mode, certificate) {
 
 function xServers() {
   return [...processTree(process.pid)].filter(([, comm]) => comm === 'Xvfb').map(([pid]) => pid);
-}
-
-function launch(series, who, home) {
-  const [client, clientArgs, env] = clientCommand(series, who, home);
-  const [command, args] = series.budget ? series.budget.wrap(client, clientArgs) : [client, clientArgs];
-  const startedAt = now();
-  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const started = { child, startedAt, stdout: '', stderr: '', exit: null };
-  child.stdout.on('data', (chunk) => (started.stdout += chunk));
-  child.stderr.on('data', (chunk) => (started.stderr += chunk));
-  started.exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve((started.exit = code ?? signal))));
-  return started;
-}
-
-/** Ends a run and waits until none of its processes is left. */
-async function finish(started) {
-  const tree = [...processTree(started.child.pid).keys()];
-  if (started.exit === null) started.child.kill('SIGTERM');
-  const ended = await Promise.race([started.exited.then(() => true), sleep(5000).then(() => false)]);
-  if (!ended) started.child.kill('SIGKILL');
-  await started.exited;
-  for (let i = 0; i < 100 && tree.some(isAlive); i++) await sleep(50);
-  for (const pid of tree.filter(isAlive)) process.kill(pid, 'SIGKILL');
 }
 
 function startSampler() {
@@ -290,7 +238,7 @@ async function launchRun(series, who, home, measure) {
   const release = await quiet.acquire();
   let started;
   try {
-    started = launch(series, who, home);
+    started = startClient(series, who, home);
     sampler?.watch(started.child.pid);
     const image = await series.served((path) => path === FIRST_PAGE_IMAGE, started.startedAt);
     const launchMs = image.servedAt - started.startedAt;
@@ -324,7 +272,7 @@ async function launchRun(series, who, home, measure) {
     };
   } finally {
     release();
-    if (started) await finish(started);
+    if (started) await endClient(started);
     await sampler?.stop();
   }
 }
@@ -350,7 +298,7 @@ async function slowRun(series, who) {
   const release = await quiet.acquire();
   let started;
   try {
-    started = launch(series, who, series.newHome());
+    started = startClient(series, who, series.newHome());
     const page = await series.served((path) => path === SLOW_PAGE, started.startedAt);
     // The lock is held through the window: the GL renderer's animation costs
     // whole cores, and a launch elsewhere would inflate the cairo figure.
@@ -367,7 +315,7 @@ async function slowRun(series, who) {
     };
   } finally {
     release();
-    if (started) await finish(started);
+    if (started) await endClient(started);
   }
 }
 
@@ -377,7 +325,7 @@ async function navRun(series, who) {
   const release = await quiet.acquire();
   let started;
   try {
-    started = launch(series, who, series.newHome());
+    started = startClient(series, who, series.newHome());
     const first = await series.served((path) => chainDepth(path) === depth - NAV_LEAD, started.startedAt);
     const start = cpuSnapshot(series, started.child.pid);
     const last = await series.served((path) => chainDepth(path) === depth - NAV_LEAD - NAV_COUNT, started.startedAt);
@@ -390,7 +338,7 @@ async function navRun(series, who) {
     };
   } finally {
     release();
-    if (started) await finish(started);
+    if (started) await endClient(started);
   }
 }
 

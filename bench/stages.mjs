@@ -15,7 +15,7 @@
  * writes bench/results/stages-debian-RELEASE.json.
  */
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,12 +23,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { PHONE, createBudget } from './budget.mjs';
 import { RELEASE, runOnAskedRelease } from './release.mjs';
-import { clientCommand } from './clients.mjs';
-import { clockDelta, isAlive, processTree, threadClock } from './proc.mjs';
+import { endClient, homesIn, now, startClient, startServingPortal } from './clients.mjs';
+import { processTree, threadClock } from './proc.mjs';
 import { PROBES, STAGES, parsePerfScript, stagesOf } from './stage-events.mjs';
 import { shuffled, summarize, table } from './stats.mjs';
 import { ensureCertificate } from '../demo-portal/certificate.mjs';
-import { startPortal } from '../demo-portal/portal.mjs';
 import { startDisplay } from '../tools/app-world.mjs';
 import { resolveSettings, writeBuild } from '../tools/build.mjs';
 
@@ -40,7 +39,6 @@ const MODES = process.env.BENCH_BUDGET === 'phone' ? ['unlimited', 'phone'] : ['
 const CLIENTS = ['app', 'bare', 'mini'];
 const FIRST_PAGE = '/slow?ms=0';
 const FIRST_PAGE_IMAGE = '/slow/image.png?ms=0';
-const LIMIT_MS = 30_000;
 const LINGER_MS = 1500; // the untimed first launch writes the caches the warm one finds
 
 function fail(message) {
@@ -48,10 +46,10 @@ function fail(message) {
   process.exit(2);
 }
 
-/** Monotonic ms, the clock perf records with -k CLOCK_MONOTONIC. */
-const monotonicMs = () => Number(process.hrtime.bigint()) / 1e6;
-// The portal logs performance.timeOrigin + performance.now(); both clocks run alike.
-const portalToMonotonic = monotonicMs() - (performance.timeOrigin + performance.now());
+// perf records with -k CLOCK_MONOTONIC, the clock of process.hrtime; the
+// portal and the clients' start use performance.timeOrigin + performance.now(),
+// which runs alike.
+const portalToMonotonic = Number(process.hrtime.bigint()) / 1e6 - now();
 
 /** Where the dynamic linker finds each library the probes go into. */
 function libraryPaths() {
@@ -113,11 +111,10 @@ async function startRecording(events, file) {
 }
 
 async function startSeries(dir, mode, certificate) {
-  const portal = await startPortal({ certificate, frontPageRedirect: () => FIRST_PAGE });
+  const portal = await startServingPortal({ certificate, frontPageRedirect: () => FIRST_PAGE });
   const product = writeBuild(join(dir, 'product'), resolveSettings({ portalBaseUrl: portal.url, certificatePath: certificate.certPath }));
   const screen = await startDisplay();
   const budget = mode === 'phone' ? createBudget(`veltrane-stages-${process.pid}`, PHONE) : null;
-  let homes = 0;
   return {
     mode,
     renderer: 'cairo',
@@ -125,11 +122,7 @@ async function startSeries(dir, mode, certificate) {
     product,
     screen,
     budget,
-    newHome() {
-      const home = join(dir, `home-${++homes}`);
-      mkdirSync(join(home, 'runtime'), { recursive: true, mode: 0o700 });
-      return home;
-    },
+    newHome: homesIn(dir),
     async stop() {
       await screen.stop();
       await portal.close();
@@ -138,46 +131,31 @@ async function startSeries(dir, mode, certificate) {
   };
 }
 
-function servedAt(series, path, since) {
-  const entry = series.portal.requests.find((e) => e.time >= since && e.status !== null && e.durationMs !== undefined && e.path === path);
-  return entry ? entry.time + entry.durationMs : null;
-}
-
 /** One launch of `who` in `home`; with `measure`, its stages' times and CPU at the first image. */
 async function launchRun(series, who, home, measure) {
-  const [client, clientArgs, env] = clientCommand(series, who, home);
-  const [command, args] = series.budget ? series.budget.wrap(client, clientArgs) : [client, clientArgs];
-  const since = performance.timeOrigin + performance.now();
-  const spawnedAt = monotonicMs();
-  const child = spawn(command, args, { env, stdio: 'ignore' });
-  const exited = new Promise((done) => child.on('exit', done));
+  const started = startClient(series, who, home);
+  const spawnedAt = started.startedAt + portalToMonotonic;
+  const pid = started.child.pid;
   try {
-    let image = null;
-    for (const started = Date.now(); image === null; await sleep(5)) {
-      if (Date.now() - started > LIMIT_MS) throw new Error(`${who}: no first image within ${LIMIT_MS} ms`);
-      if (child.exitCode !== null) throw new Error(`${who} ended before its first image`);
-      image = servedAt(series, FIRST_PAGE_IMAGE, since);
-    }
-    // The CPU so far, read as close to the image as the poll allows.
-    const tree = processTree(child.pid);
-    const clock = clockDelta(new Map(), threadClock([...tree.keys()]));
-    const mainNs = threadClock([child.pid]).get(`${child.pid}/${child.pid}`)?.ns ?? NaN;
-    const firstRequest = series.portal.requests.find((e) => e.time >= since);
+    const image = await Promise.race([
+      series.portal.served((path) => path === FIRST_PAGE_IMAGE, started.startedAt).catch(() => null),
+      started.exited.then(() => null),
+    ]);
+    if (image === null) throw new Error(`${who} gave no first image`);
+    // The CPU so far, read as soon as the portal has served the image.
+    const clock = threadClock([...processTree(pid).keys()]);
+    const firstRequest = series.portal.requests.find((e) => e.time >= started.startedAt);
     await sleep(measure ? 300 : LINGER_MS);
     return measure && {
-      pid: child.pid,
+      pid,
       spawnedAt,
-      firstRequestMs: firstRequest.time + portalToMonotonic - spawnedAt,
-      firstImageMs: image + portalToMonotonic - spawnedAt,
-      uiMainCpuMs: mainNs / 1e6,
+      firstRequestMs: firstRequest.time - started.startedAt,
+      firstImageMs: image.servedAt - started.startedAt,
+      uiMainCpuMs: (clock.get(`${pid}/${pid}`)?.ns ?? NaN) / 1e6,
       treeCpuMs: [...clock.values()].reduce((sum, { ns }) => sum + ns, 0) / 1e6,
     };
   } finally {
-    const tree = [...processTree(child.pid).keys()];
-    child.kill('SIGTERM');
-    await Promise.race([exited, sleep(5000)]);
-    for (let i = 0; i < 100 && tree.some(isAlive); i++) await sleep(50);
-    for (const pid of tree.filter(isAlive)) process.kill(pid, 'SIGKILL');
+    await endClient(started);
   }
 }
 
